@@ -1,0 +1,43 @@
+// `npm start`: installs what is missing, starts the companion server (sample data on first run)
+// and the app's dev server, and prints the address to open.
+import { spawn } from 'node:child_process';
+import { ensureDependencies } from './ensure-deps.mjs';
+
+ensureDependencies();
+
+const serverPort = process.env.SERVER_PORT ?? '8787';
+const appPort = process.env.PORT ?? '5173';
+const baseUrl = process.env.VITE_BASE_URL ?? `http://127.0.0.1:${serverPort}/`;
+const children = [];
+
+function run(command, args, env, onLine) {
+  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  child.stdout.on('data', (chunk) => {
+    for (const line of chunk.toString().split('\n')) if (line.trim()) onLine(line);
+  });
+  child.on('exit', (code) => {
+    if (code !== 0 && code !== null) console.error(`${command} ${args.join(' ')} exited with ${code}`);
+    stop();
+  });
+  children.push(child);
+}
+
+function stop() {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit();
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+run('npm', ['start', '-w', 'server'], { PORT: serverPort, CORS_ORIGINS: process.env.CORS_ORIGINS ?? `http://127.0.0.1:${appPort},http://localhost:${appPort},capacitor://localhost,http://localhost` }, (line) => {
+  console.log(`[server] ${line}`);
+  if (line.includes('companion server listening')) {
+    run('npx', ['vite', '--port', appPort, '--strictPort'], { VITE_BASE_URL: baseUrl }, (appLine) => {
+      console.log(`[app] ${appLine}`);
+      if (appLine.includes('Local:')) {
+        console.log(`\n  青舟卷集 is running. Open http://127.0.0.1:${appPort}/ in a phone-sized browser window`);
+        console.log('  (for example Chromium DevTools device mode, 390 × 844). Stop with Ctrl+C.\n');
+      }
+    });
+  }
+});

@@ -1,0 +1,156 @@
+// Every call to the app's own server goes through here: URL building, the 3 s connection
+// limit, answer decoding, and the five ways the app reads an answer.
+import { settings } from './settings';
+
+/** Calls marked with a connection limit give up when no response headers arrived in time. */
+export const CONNECT_LIMIT_MS = 3000;
+
+export type QueryParams = Record<string, string | number | boolean>;
+
+export interface RequestOptions {
+  /** Bounds the wait for the response headers, never the body. */
+  connectLimitMs?: number;
+}
+
+/** Base URL + relative path, with no separator inserted. */
+export function serverUrl(path: string): string {
+  return settings.baseUrl + path;
+}
+
+// Characters that stay as they are when a whole URL is encoded for the request.
+const URL_SAFE = /[A-Za-z0-9@!#$&'()*+,\-./:;=?_~]/;
+
+/**
+ * The request form of a URL built as text: every character outside the URI set above
+ * (space, %, quotes, brackets, non-ASCII, …) becomes its UTF-8 bytes as %XX escapes,
+ * while "/", ":" and the other reserved characters stay.
+ */
+export function encodeRequestUrl(url: string): string {
+  let out = '';
+  for (const char of url) {
+    if (URL_SAFE.test(char)) {
+      out += char;
+      continue;
+    }
+    for (const byte of new TextEncoder().encode(char)) {
+      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+  }
+  return out;
+}
+
+/** Query string with names and values encoded as components, so "#" or "&" inside a value stay inside it. */
+export function queryString(params: QueryParams): string {
+  return Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`HTTP ${status} for ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/**
+ * One fetch with no shared state (no cookies, no custom headers). With a connection limit,
+ * the request is aborted when the headers have not arrived in time; once they have, the
+ * body may take as long as it needs.
+ */
+export async function request(url: string, init: RequestInit, options: RequestOptions = {}): Promise<Response> {
+  const { connectLimitMs } = options;
+  const controller = new AbortController();
+  const timer =
+    connectLimitMs === undefined
+      ? undefined
+      : setTimeout(() => controller.abort(new Error(`connection timed out after ${connectLimitMs} ms: ${url}`)), connectLimitMs);
+  try {
+    const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    if (!response.ok) throw new HttpStatusError(response.status, url);
+    return response;
+  } catch (error) {
+    throw controller.signal.aborted ? controller.signal.reason : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A JSON content type is decoded into JSON values; any other body stays text. */
+export async function decodeAnswer(response: Response): Promise<unknown> {
+  const body = await response.text();
+  const type = response.headers.get('content-type') ?? '';
+  return /[/+]json\b/i.test(type) ? (JSON.parse(body) as unknown) : body;
+}
+
+/** GET below the base URL with query parameters; resolves to the decoded answer. */
+export async function getAnswer(path: string, params: QueryParams = {}, options: RequestOptions = {}): Promise<unknown> {
+  const query = queryString(params);
+  const url = serverUrl(path) + (query === '' ? '' : `?${query}`);
+  return decodeAnswer(await request(url, { method: 'GET' }, options));
+}
+
+/** Multipart POST below the base URL; no connection limit. */
+export async function postForm(path: string, form: FormData): Promise<unknown> {
+  return decodeAnswer(await request(serverUrl(path), { method: 'POST', body: form }));
+}
+
+// ---- The five ways of reading an answer ----
+
+/** The value's text form: JSON text for anything but a plain text. */
+export function answerText(answer: unknown): string {
+  return typeof answer === 'string' ? answer : JSON.stringify(answer);
+}
+
+function reparse(answer: unknown): unknown {
+  // Round-trip through JSON text: a text body becomes a JSON string, never an object or list.
+  return JSON.parse(JSON.stringify(answer) ?? 'null') as unknown;
+}
+
+/** JSON data that must be an object (not a list, not text). */
+export function asJsonObject(answer: unknown): Record<string, unknown> {
+  const value = reparse(answer);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`expected a JSON object, got ${describe(value)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** JSON data that must be a list. */
+export function asJsonList(answer: unknown): unknown[] {
+  const value = reparse(answer);
+  if (!Array.isArray(value)) throw new TypeError(`expected a JSON list, got ${describe(value)}`);
+  return value;
+}
+
+/** Status: only the JSON number 1 is success (the JSON string "1" is not). */
+export function isStatusSuccess(answer: unknown): boolean {
+  return JSON.stringify(answer) === '1';
+}
+
+/** Text status: the text form is "1" (the number 1 or the plain text 1). */
+export function isTextStatusSuccess(answer: unknown): boolean {
+  return answerText(answer) === '1';
+}
+
+/** Error word: success unless the text form contains "错误". */
+export function hasNoErrorWord(answer: unknown): boolean {
+  return !answerText(answer).includes('错误');
+}
+
+/** Code object: a JSON object whose "code", taken as text, is "1". */
+export function isCodeSuccess(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
+  const code = (answer as Record<string, unknown>).code;
+  return code !== undefined && answerText(code) === '1';
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return `text "${value.slice(0, 40)}"`;
+  return typeof value;
+}

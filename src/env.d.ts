@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_AD_ANDROID_APP_ID?: string;
+  readonly VITE_AD_IOS_APP_ID?: string;
+  readonly VITE_AD_OAID?: string;
+  readonly VITE_AD_REWARD_ANDROID_CODE_ID?: string;
+  readonly VITE_AD_REWARD_IOS_CODE_ID?: string;
+  readonly VITE_AD_BANNER_ANDROID_CODE_ID?: string;
+  readonly VITE_AD_BANNER_IOS_CODE_ID?: string;
+  readonly VITE_STATS_ANDROID_KEY?: string;
+  readonly VITE_STATS_IOS_KEY?: string;
+  readonly VITE_APP_STORE_ID?: string;
+  readonly VITE_CONFIG_DEFAULTS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,10 @@
+// The one place the app reaches Capacitor's official plugins. Their web implementations are
+// the real thing in a browser; plugins that need a simulation on the web have folders of their own.
+export { Preferences } from '@capacitor/preferences';
+export { Filesystem, Directory, Encoding } from '@capacitor/filesystem';
+export { Device } from '@capacitor/device';
+export { App } from '@capacitor/app';
+export { Browser } from '@capacitor/browser';
+export { Clipboard } from '@capacitor/clipboard';
+export { StatusBar, Style as StatusBarStyle } from '@capacitor/status-bar';
+export { Capacitor } from '@capacitor/core';

@@ -1,0 +1,59 @@
+// Shared by the web simulations of outside SDKs and native channels.
+//
+// Steering: before the app starts, put a JSON object into localStorage under
+// "juanji.simulation" (or pass it as the query parameter ?simulation=…), one member per
+// plugin name, e.g. {"AdSdk":{"rewardVideo":"fail"}}. Each plugin documents its own members.
+//
+// Reading: every call a simulated plugin receives is appended to window.__simulation.calls
+// as { plugin, method, options }, in call order.
+
+export interface SimulatedCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+}
+
+interface SimulationRecord {
+  calls: SimulatedCall[];
+}
+
+declare global {
+  interface Window {
+    __simulation?: SimulationRecord;
+  }
+}
+
+const STORAGE_KEY = 'juanji.simulation';
+
+function readSettings(): Record<string, unknown> {
+  const fromQuery = new URLSearchParams(window.location.search).get('simulation');
+  const raw = fromQuery ?? window.localStorage.getItem(STORAGE_KEY);
+  if (raw === null) return {};
+  try {
+    const parsed = JSON.parse(raw) as unknown;
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    console.warn(`ignoring malformed ${STORAGE_KEY}: ${raw}`);
+    return {};
+  }
+}
+
+let settingsCache: Record<string, unknown> | undefined;
+
+/** The steering members of one plugin (empty when none were set). */
+export function simulationSettings<T extends object>(plugin: string): Partial<T> {
+  settingsCache ??= readSettings();
+  const own = settingsCache[plugin];
+  return typeof own === 'object' && own !== null ? (own as Partial<T>) : {};
+}
+
+/** Records one call for tests to read back. */
+export function recordCall(plugin: string, method: string, options: unknown): void {
+  window.__simulation ??= { calls: [] };
+  window.__simulation.calls.push({ plugin, method, options: structuredClone(options) });
+}
+
+/** A delay that stands for the SDK's own work. */
+export function simulatedDelay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,112 @@
+// App-wide quirks of the browser tests: Debian's chromium, a phone-sized touch viewport,
+// seeded preferences and simulation settings, and the debug log read from the console.
+import { execFileSync } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 390, height: 844 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+export interface PhoneOptions {
+  /** Stored preferences, by key (stored the way the app stores them: JSON text). */
+  preferences?: Record<string, unknown>;
+  /** Simulation steering, one member per simulated plugin. */
+  simulation?: Record<string, unknown>;
+  /** Path below the app's root to open; '' opens the app's start. */
+  path?: string;
+}
+
+export interface Phone {
+  page: Page;
+  /** Debug-log lines so far, in order. */
+  log: string[];
+  /** Every call the simulated plugins received, in order. */
+  calls: () => Promise<{ plugin: string; method: string; options: unknown }[]>;
+  close: () => Promise<void>;
+}
+
+/** A fresh phone (own storage) with the app opened on it. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  // Seed storage once per phone, not again on reloads (a reload is a restart of the app).
+  await context.addInitScript(
+    ({ preferences, simulation }) => {
+      if (sessionStorage.getItem('__seeded') === '1') return;
+      for (const [key, value] of Object.entries(preferences)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      }
+      localStorage.setItem('juanji.simulation', JSON.stringify(simulation));
+      sessionStorage.setItem('__seeded', '1');
+    },
+    { preferences: options.preferences ?? {}, simulation: options.simulation ?? {} },
+  );
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') log.push(message.text());
+  });
+  await page.goto(inject('appUrl') + (options.path ?? ''));
+  return {
+    page,
+    log,
+    calls: () =>
+      page.evaluate(() => (window as { __simulation?: { calls: { plugin: string; method: string; options: unknown }[] } }).__simulation?.calls ?? []),
+    close: () => context.close(),
+  };
+}
+
+/** An element that shows `text` and is visible (Ionic keeps hidden pages in the DOM). */
+export function visibleText(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+/** Waits until a log line starting with `prefix` has appeared; returns it. */
+export async function waitForLog(phone: Phone, prefix: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const line = phone.log.find((entry) => entry.startsWith(prefix));
+    if (line !== undefined) return line;
+    if (Date.now() > deadline) throw new Error(`no log line "${prefix}…" in:\n${phone.log.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Serves `config` (merged over the sample configuration, or raw text) as the server's
+ * configuration file until restoreServerConfig().
+ */
+export async function setServerConfig(config: Record<string, unknown> | string): Promise<void> {
+  const text = typeof config === 'string' ? config : JSON.stringify({ ...JSON.parse(inject('sampleConfig')), ...config });
+  await writeFile(join(inject('dataDir'), 'config', 'config500.json'), text);
+}
+
+export async function restoreServerConfig(): Promise<void> {
+  await writeFile(join(inject('dataDir'), 'config', 'config500.json'), inject('sampleConfig'));
+}
