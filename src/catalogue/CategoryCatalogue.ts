@@ -1,0 +1,40 @@
+// The category tab's papers: all nine subjects for the province picked in the side column.
+import { computed, ref, shallowRef, type InjectionKey } from 'vue';
+import { debugLog, logFailure } from '@/core/debugLog';
+import { fetchPapers, type FetchPapers } from './fetchPapers';
+import { LatestChoice } from './LatestChoice';
+import type { PaperLists } from './PaperEntry';
+import { ALL_SUBJECTS, ProvinceList } from './subjects';
+
+export class CategoryCatalogue {
+  readonly provinces = ProvinceList;
+  /** Always starts at "安徽", whatever the home tab shows. */
+  readonly selected = ref(0);
+  readonly papers = shallowRef<PaperLists>(new Map());
+  readonly ready = computed(() => this.papers.value.size > 0);
+  private readonly latest = new LatestChoice();
+
+  constructor(private readonly fetch: FetchPapers = fetchPapers) {}
+
+  /** Fetches the selected province's papers; an answer for a province left meanwhile is dropped. */
+  async load(): Promise<void> {
+    const isLatest = this.latest.begin();
+    try {
+      const lists = await this.fetch(this.provinces[this.selected.value]!, ALL_SUBJECTS);
+      if (!isLatest()) return;
+      this.papers.value = lists;
+      debugLog(`分类数据加载成功TypeList${lists.size}`);
+    } catch (error) {
+      logFailure('分类获取远程科目数据', error);
+    }
+  }
+
+  /** A tap on a province row, the selected one included: empty the lists and load again. */
+  selectProvince(index: number): Promise<void> {
+    this.selected.value = index;
+    this.papers.value = new Map();
+    return this.load();
+  }
+}
+
+export const CATEGORY_CATALOGUE: InjectionKey<CategoryCatalogue> = Symbol('CategoryCatalogue');

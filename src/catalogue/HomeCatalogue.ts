@@ -1,0 +1,93 @@
+// The home tab's papers for the stored choice of province and subjects.
+import { computed, ref, shallowRef, type InjectionKey } from 'vue';
+import { logFailure } from '@/core/debugLog';
+import { getPreferencesStore, type PreferencesStore } from '@/core/PreferencesStore';
+import { fetchPapers, type FetchPapers } from './fetchPapers';
+import { LatestChoice } from './LatestChoice';
+import type { PaperLists } from './PaperEntry';
+import { DEFAULT_PROVINCE, DEFAULT_SUBJECTS } from './subjects';
+
+export interface HomeCatalogueSources {
+  fetchPapers: FetchPapers;
+  openStore: () => Promise<Pick<PreferencesStore, 'get'>>;
+}
+
+const appSources: HomeCatalogueSources = { fetchPapers, openStore: getPreferencesStore };
+
+/** The lists together with the choice they answer. */
+interface AnsweredPapers {
+  province: string;
+  subjects: readonly string[];
+  lists: PaperLists;
+}
+
+function answers(answer: AnsweredPapers | undefined, province: string, subjects: readonly string[]): answer is AnsweredPapers {
+  return answer !== undefined && answer.province === province && answer.subjects.join('#') === subjects.join('#');
+}
+
+export class HomeCatalogue {
+  readonly province = ref(DEFAULT_PROVINCE);
+  readonly subjects = ref<readonly string[]>([...DEFAULT_SUBJECTS]);
+  private readonly answer = shallowRef<AnsweredPapers>();
+  private readonly latest = new LatestChoice();
+
+  /** The last lists answered; they stay when a later load fails. */
+  readonly papers = computed<PaperLists>(() => this.answer.value?.lists ?? new Map());
+
+  /**
+   * The subject pages show once the answer has one member per chosen subject. Lists kept
+   * from an earlier choice never show under a newer one.
+   */
+  readonly ready = computed(() => {
+    const answer = this.answer.value;
+    return answers(answer, this.province.value, this.subjects.value) && answer.lists.size === this.subjects.value.length;
+  });
+
+  constructor(private readonly sources: HomeCatalogueSources = appSources) {}
+
+  /**
+   * Takes the stored choice (or the defaults) and fetches its papers. Resolves to false,
+   * after one log line, when the store or the call fails.
+   */
+  async load(): Promise<boolean> {
+    const isLatest = this.latest.begin();
+    try {
+      const store = await this.sources.openStore();
+      const province = store.get('chengshi') ?? DEFAULT_PROVINCE;
+      const subjects = store.get('kemu') ?? [...this.subjects.value];
+      if (isLatest()) {
+        this.province.value = province;
+        this.subjects.value = subjects;
+      }
+      const lists = await this.sources.fetchPapers(province, subjects);
+      if (isLatest()) this.answer.value = { province, subjects, lists };
+      return true;
+    } catch (error) {
+      logFailure('获取远程科目数据出错', error);
+      return false;
+    }
+  }
+}
+
+export const HOME_CATALOGUE: InjectionKey<HomeCatalogue> = Symbol('HomeCatalogue');
+
+// The catalogue of the home page on screen, so that the reload after "信息设置" reaches it.
+let registered: HomeCatalogue | undefined;
+
+/** Creates the home page's catalogue, makes it the one a reload reaches, and starts its load. */
+export function registerHomeCatalogue(): HomeCatalogue {
+  const catalogue = new HomeCatalogue();
+  registered = catalogue;
+  void catalogue.load();
+  return catalogue;
+}
+
+/** Forgets a discarded page's catalogue (unless a newer page registered its own meanwhile). */
+export function discardHomeCatalogue(catalogue: HomeCatalogue): void {
+  if (registered === catalogue) registered = undefined;
+}
+
+/** Loads the current home catalogue again for the newly stored choice. */
+export function reloadHomeCatalogue(): Promise<boolean> {
+  return (registered ?? new HomeCatalogue()).load();
+}

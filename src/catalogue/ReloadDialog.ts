@@ -1,0 +1,21 @@
+// The small "加载中...." box over "信息设置" while the home catalogue loads the new choice.
+// The back key and a tap outside close it; a failed load leaves it open.
+import { loadingController } from '@ionic/vue';
+import { openMainFrame } from '@/app/openMainFrame';
+import { showToast } from '@/core/showToast';
+import { reloadHomeCatalogue } from './HomeCatalogue';
+import './ReloadDialog.css';
+
+export async function openReloadDialog(): Promise<void> {
+  const dialog = await loadingController.create({
+    message: '加载中....',
+    spinner: null,
+    backdropDismiss: true,
+    cssClass: 'reload-dialog',
+  });
+  await dialog.present();
+  if (!(await reloadHomeCatalogue())) return;
+  void showToast('加载成功');
+  await dialog.dismiss();
+  await openMainFrame();
+}
