@@ -8,3 +8,5 @@ export { Browser } from '@capacitor/browser';
 export { Clipboard } from '@capacitor/clipboard';
 export { StatusBar, Style as StatusBarStyle } from '@capacitor/status-bar';
 export { Capacitor } from '@capacitor/core';
+export { FileTransfer } from '@capacitor/file-transfer';
+export { AppLauncher } from '@capacitor/app-launcher';

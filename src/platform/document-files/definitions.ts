@@ -1,0 +1,68 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+export interface DirectoryResult {
+  /** The app's documents directory, without a trailing "/". */
+  path: string;
+}
+
+export interface FileOptions {
+  /** Documents directory + "/" + file name. */
+  path: string;
+}
+
+export interface DownloadOptions extends FileOptions {
+  /** The URL in its request form (already percent-encoded). */
+  url: string;
+}
+
+export interface ReadableUrlResult {
+  /** A URL the web view can fetch the file's bytes from. */
+  url: string;
+}
+
+export interface DownloadProgress {
+  /** The path given to `download`. */
+  path: string;
+  received: number;
+  /** The response's content length; negative when the server sent none or compressed the body. */
+  total: number;
+}
+
+/**
+ * The app's documents directory: the flat paper cache. A file exists there only once its
+ * transfer completed, so its presence alone marks it valid.
+ */
+export interface DocumentFilesPlugin {
+  /**
+   * The documents directory.
+   * On Android this is the app's private files directory, on iOS the app's Documents folder.
+   * On the web it is a directory name standing for the IndexedDB database "juanji-documents".
+   */
+  getDirectory(): Promise<DirectoryResult>;
+
+  /** Whether a complete file is stored at `path`. */
+  exists(options: FileOptions): Promise<{ value: boolean }>;
+
+  /**
+   * Streams a GET of `url` into `path`, replacing any file there, with no time limit set by
+   * the app. Rejects on a connection failure, a status outside 2xx or a write error; the file
+   * then does not exist (call `remove` to drop what was written so far).
+   * On a phone the body streams to disk through the file-transfer plugin, into a temporary
+   * sibling that is renamed when complete. On the web the body is read in chunks and each
+   * chunk stored as its own IndexedDB record; the file is marked present after the last one.
+   */
+  download(options: DownloadOptions): Promise<void>;
+
+  /** Deletes the file at `path` and anything a transfer left for it; no error when absent. */
+  remove(options: FileOptions): Promise<void>;
+
+  /**
+   * A URL for reading the file in the web view.
+   * On a phone the web view's file URL; on the web an object URL of a Blob assembled from the
+   * stored chunks (release it with `URL.revokeObjectURL`).
+   */
+  getReadableUrl(options: FileOptions): Promise<ReadableUrlResult>;
+
+  /** Reports received bytes during `download`, on every platform. */
+  addListener(eventName: 'progress', listener: (progress: DownloadProgress) => void): Promise<PluginListenerHandle>;
+}

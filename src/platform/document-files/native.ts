@@ -1,0 +1,61 @@
+import { WebPlugin } from '@capacitor/core';
+import { Capacitor, Directory, FileTransfer, Filesystem } from '@/platform/capacitor';
+import type { DirectoryResult, DocumentFilesPlugin, DownloadOptions, FileOptions, ReadableUrlResult } from './definitions';
+
+// Android's Directory.Documents is the shared public folder; the app's own documents live in Data.
+const directory = Capacitor.getPlatform() === 'ios' ? Directory.Documents : Directory.Data;
+
+/** A transfer writes here first, so that a killed app never leaves a partial file under the real name. */
+function partPath(path: string): string {
+  return `${path}.part`;
+}
+
+async function removeIfPresent(path: string): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ path });
+  } catch {
+    // absent already
+  }
+}
+
+/** The phone's documents directory, reached through the official filesystem and file-transfer plugins. */
+export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugin {
+  async getDirectory(): Promise<DirectoryResult> {
+    const { uri } = await Filesystem.getUri({ directory, path: '' });
+    return { path: uri.replace(/\/+$/, '') };
+  }
+
+  async exists({ path }: FileOptions): Promise<{ value: boolean }> {
+    try {
+      const { type } = await Filesystem.stat({ path });
+      return { value: type === 'file' };
+    } catch {
+      return { value: false };
+    }
+  }
+
+  async download({ url, path }: DownloadOptions): Promise<void> {
+    const temporary = partPath(path);
+    const listener = await FileTransfer.addListener('progress', (progress) => {
+      if (progress.url !== url) return;
+      this.notifyListeners('progress', { path, received: progress.bytes, total: progress.lengthComputable ? progress.contentLength : -1 });
+    });
+    try {
+      // The URL is already in its request form; the plugin must not encode it again.
+      await FileTransfer.downloadFile({ url, path: temporary, progress: true, shouldEncodeUrlParams: false });
+      await removeIfPresent(path);
+      await Filesystem.rename({ from: temporary, to: path });
+    } finally {
+      await listener.remove();
+    }
+  }
+
+  async remove({ path }: FileOptions): Promise<void> {
+    await removeIfPresent(partPath(path));
+    await removeIfPresent(path);
+  }
+
+  async getReadableUrl({ path }: FileOptions): Promise<ReadableUrlResult> {
+    return { url: Capacitor.convertFileSrc(path) };
+  }
+}

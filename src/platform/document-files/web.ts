@@ -1,0 +1,141 @@
+import { WebPlugin } from '@capacitor/core';
+import { request } from '@/core/BackendClient';
+import type { DirectoryResult, DocumentFilesPlugin, DownloadOptions, FileOptions, ReadableUrlResult } from './definitions';
+
+const DIRECTORY = '/DOCUMENTS';
+const DATABASE = 'juanji-documents';
+/** Body bytes gathered before one record is written: large enough for few transactions, small enough to stay light. */
+const CHUNK_BYTES = 1 << 20;
+
+interface FileRecord {
+  name: string;
+  size: number;
+  chunkCount: number;
+}
+
+function done<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+let database: Promise<IDBDatabase> | undefined;
+
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = indexedDB.open(DATABASE, 1);
+    opening.onupgradeneeded = () => {
+      // "files" holds a record only for complete files; "chunks" holds the body, keyed [name, index].
+      opening.result.createObjectStore('files', { keyPath: 'name' });
+      opening.result.createObjectStore('chunks');
+    };
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  }).catch((error: unknown) => {
+    database = undefined;
+    throw error;
+  });
+  return database;
+}
+
+function chunkRange(name: string): IDBKeyRange {
+  return IDBKeyRange.bound([name, 0], [name, Infinity]);
+}
+
+function fileName(path: string): string {
+  const name = path.slice(DIRECTORY.length + 1);
+  if (!path.startsWith(`${DIRECTORY}/`) || name === '' || name.includes('/')) {
+    throw new Error(`not a file of the documents directory: ${path}`);
+  }
+  return name;
+}
+
+/** The response's length when it is the length of what we read, else -1. */
+function bodyLength(response: Response): number {
+  const length = response.headers.get('content-length');
+  const encoding = response.headers.get('content-encoding');
+  if (length === null || (encoding !== null && encoding !== 'identity')) return -1;
+  const value = Number(length);
+  return Number.isFinite(value) ? value : -1;
+}
+
+export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
+  async getDirectory(): Promise<DirectoryResult> {
+    return { path: DIRECTORY };
+  }
+
+  async exists({ path }: FileOptions): Promise<{ value: boolean }> {
+    const db = await openDatabase();
+    const record = await done(db.transaction('files').objectStore('files').getKey(fileName(path)));
+    return { value: record !== undefined };
+  }
+
+  async download({ url, path }: DownloadOptions): Promise<void> {
+    const name = fileName(path);
+    const response = await request(url, { method: 'GET' });
+    const total = bodyLength(response);
+    const db = await openDatabase();
+    await this.removeName(db, name);
+    if (response.body === null) throw new Error(`no body for ${url}`);
+
+    const reader = response.body.getReader();
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    let received = 0;
+    let chunkCount = 0;
+    const flush = async () => {
+      const transaction = db.transaction('chunks', 'readwrite');
+      transaction.objectStore('chunks').put(new Blob(pending as BlobPart[]), [name, chunkCount]);
+      await committed(transaction);
+      chunkCount += 1;
+      pending = [];
+      pendingBytes = 0;
+    };
+    for (;;) {
+      const { done: finished, value } = await reader.read();
+      if (finished) break;
+      pending.push(value);
+      pendingBytes += value.byteLength;
+      received += value.byteLength;
+      this.notifyListeners('progress', { path, received, total });
+      if (pendingBytes >= CHUNK_BYTES) await flush();
+    }
+    if (pendingBytes > 0) await flush();
+
+    const transaction = db.transaction('files', 'readwrite');
+    const record: FileRecord = { name, size: received, chunkCount };
+    transaction.objectStore('files').put(record);
+    await committed(transaction);
+  }
+
+  async remove({ path }: FileOptions): Promise<void> {
+    await this.removeName(await openDatabase(), fileName(path));
+  }
+
+  async getReadableUrl({ path }: FileOptions): Promise<ReadableUrlResult> {
+    const db = await openDatabase();
+    const name = fileName(path);
+    const transaction = db.transaction(['files', 'chunks']);
+    const record = (await done(transaction.objectStore('files').get(name))) as FileRecord | undefined;
+    if (record === undefined) throw new Error(`no such file: ${path}`);
+    const chunks = (await done(transaction.objectStore('chunks').getAll(chunkRange(name)))) as Blob[];
+    // Blobs read from IndexedDB stay on disk; joining them copies nothing into memory.
+    return { url: URL.createObjectURL(new Blob(chunks, { type: 'application/pdf' })) };
+  }
+
+  private async removeName(db: IDBDatabase, name: string): Promise<void> {
+    const transaction = db.transaction(['files', 'chunks'], 'readwrite');
+    transaction.objectStore('files').delete(name);
+    transaction.objectStore('chunks').delete(chunkRange(name));
+    await committed(transaction);
+  }
+}

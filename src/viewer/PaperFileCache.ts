@@ -1,0 +1,116 @@
+// Paper and topic files, downloaded once into the app's documents directory and opened from
+// there afterwards. The cache is flat and a file's presence alone marks it valid.
+import { encodeRequestUrl } from '@/core/BackendClient';
+import { debugLog, logFailure } from '@/core/debugLog';
+import { DocumentFiles, type DocumentFilesPlugin } from '@/platform/document-files';
+import {
+  lastSegment,
+  localTopicFileName,
+  PAPER_SUFFIX,
+  paperFileUrl,
+  topicFileUrl,
+  type PaperKind,
+  type TopicKind,
+} from './paperFileNames';
+
+export interface TransferProgress {
+  received: number;
+  /** Negative when the size is unknown. */
+  total: number;
+}
+
+export type ProgressListener = (progress: TransferProgress) => void;
+
+interface Transfer {
+  result: Promise<string>;
+  listeners: Set<ProgressListener>;
+}
+
+export class PaperFileCache {
+  /** Work under way per local path: a second caller joins it instead of writing the same file. */
+  private readonly transfers = new Map<string, Transfer>();
+
+  constructor(private readonly files: DocumentFilesPlugin) {}
+
+  /** Local path of one document of a paper, or "" when it could not be obtained. */
+  preparePaperFile(subject: string, paperName: string, kind: PaperKind, onProgress?: ProgressListener): Promise<string> {
+    return this.prepare(paperFileUrl(subject, paperName, kind), onProgress);
+  }
+
+  /** Local path of one document of a special topic, or "". */
+  prepareTopicFile(subject: string, fileName: string, kind: TopicKind, onProgress?: ProgressListener): Promise<string> {
+    return this.prepare(topicFileUrl(subject, fileName, kind), onProgress);
+  }
+
+  /** Downloads the unencoded `url` into the documents directory; its local path, or "" on failure. */
+  async downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
+    const path = await this.localPath(lastSegment(url));
+    return this.shared(path, (listeners) => this.download(url, path, listeners), onProgress);
+  }
+
+  /** Where a paper's document is cached; no check. */
+  localPaperPath(paperName: string, kind: PaperKind): Promise<string> {
+    return this.localPath(paperName.trim() + PAPER_SUFFIX[kind]);
+  }
+
+  /** Where a topic's document is cached, named the way the actions page derives it; no check. */
+  localTopicPath(fileName: string, kind: TopicKind): Promise<string> {
+    return this.localPath(localTopicFileName(fileName, kind));
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.files.exists({ path })).value;
+  }
+
+  /** A URL the PDF view can read the cached file from. */
+  async readableUrl(path: string): Promise<string> {
+    return (await this.files.getReadableUrl({ path })).url;
+  }
+
+  private async prepare(url: string, onProgress?: ProgressListener): Promise<string> {
+    const path = await this.localPath(lastSegment(url));
+    return this.shared(
+      path,
+      async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners)),
+      onProgress,
+    );
+  }
+
+  private async localPath(fileName: string): Promise<string> {
+    const { path } = await this.files.getDirectory();
+    return `${path}/${fileName}`;
+  }
+
+  private shared(path: string, work: (listeners: Set<ProgressListener>) => Promise<string>, onProgress?: ProgressListener): Promise<string> {
+    let transfer = this.transfers.get(path);
+    if (transfer === undefined) {
+      const listeners = new Set<ProgressListener>();
+      const result = work(listeners).finally(() => this.transfers.delete(path));
+      transfer = { result, listeners };
+      this.transfers.set(path, transfer);
+    }
+    if (onProgress !== undefined) transfer.listeners.add(onProgress);
+    return transfer.result;
+  }
+
+  private async download(url: string, path: string, listeners: Set<ProgressListener>): Promise<string> {
+    const handle = await this.files.addListener('progress', (progress) => {
+      if (progress.path !== path) return;
+      debugLog(`percentage: ${Math.round((progress.received / progress.total) * 100)}%`);
+      for (const listener of listeners) listener({ received: progress.received, total: progress.total });
+    });
+    try {
+      await this.files.download({ url: encodeRequestUrl(url), path });
+      debugLog(`下载完成:${url}`);
+      return path;
+    } catch (error) {
+      await this.files.remove({ path }).catch(() => undefined);
+      logFailure('Error parsing asset file!', error);
+      return '';
+    } finally {
+      await handle.remove();
+    }
+  }
+}
+
+export const paperFileCache = new PaperFileCache(DocumentFiles);

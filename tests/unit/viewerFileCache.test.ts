@@ -1,0 +1,170 @@
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebPlugin } from '@capacitor/core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentFilesPlugin, DownloadOptions, FileOptions } from '@/platform/document-files/definitions';
+import type { PaperFileCache as Cache } from '@/viewer/PaperFileCache';
+
+/** The documents directory in memory; a file counts only once its body was read to the end. */
+class MemoryDocuments extends WebPlugin implements DocumentFilesPlugin {
+  readonly files = new Map<string, Uint8Array>();
+  readonly partial = new Map<string, number>();
+  readonly writers = new Map<string, number>();
+  mostWritersAtOnce = 0;
+
+  async getDirectory() {
+    return { path: '/docs' };
+  }
+  async exists({ path }: FileOptions) {
+    return { value: this.files.has(path) };
+  }
+  async download({ url, path }: DownloadOptions) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const writers = (this.writers.get(path) ?? 0) + 1;
+    this.writers.set(path, writers);
+    this.mostWritersAtOnce = Math.max(this.mostWritersAtOnce, writers);
+    this.files.delete(path);
+    try {
+      const total = Number(response.headers.get('content-length') ?? -1);
+      const parts: Uint8Array[] = [];
+      let received = 0;
+      for await (const part of response.body!) {
+        parts.push(part);
+        received += part.byteLength;
+        this.partial.set(path, received);
+        this.notifyListeners('progress', { path, received, total });
+      }
+      this.files.set(path, Buffer.concat(parts));
+      this.partial.delete(path);
+    } finally {
+      this.writers.set(path, writers - 1);
+    }
+  }
+  async remove({ path }: FileOptions) {
+    this.files.delete(path);
+    this.partial.delete(path);
+  }
+  async getReadableUrl({ path }: FileOptions) {
+    return { url: `memory:${path}` };
+  }
+}
+
+const BODY = Buffer.alloc(3000, 7);
+const requests: string[] = [];
+let server: Server;
+let base: string;
+
+function respond(path: string, response: import('node:http').ServerResponse) {
+  if (['卷一（空白卷）.pdf', 'A B（解析卷）.pdf', '专题解析版.pdf'].some((name) => path.endsWith(name))) {
+    // Three pieces with pauses, so that a second preparation arrives mid-transfer.
+    response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': BODY.length });
+    let sent = 0;
+    const next = () => {
+      response.write(BODY.subarray(sent, sent + 1000));
+      sent += 1000;
+      if (sent < BODY.length) setTimeout(next, 30);
+      else response.end();
+    };
+    next();
+  } else if (path.endsWith('cut（空白卷）.pdf')) {
+    response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': BODY.length });
+    response.write(BODY.subarray(0, 1000), () => setTimeout(() => response.socket?.destroy(), 20));
+  } else {
+    response.writeHead(404).end('not found');
+  }
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = decodeURI(request.url ?? '');
+    requests.push(path);
+    respond(path, response);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  // The base URL is read when the settings module loads.
+  vi.stubEnv('VITE_BASE_URL', base);
+  ({ PaperFileCache } = await import('@/viewer/PaperFileCache'));
+});
+
+afterAll(() => {
+  vi.unstubAllEnvs();
+  server.close();
+});
+
+let PaperFileCache: typeof Cache;
+let documents: MemoryDocuments;
+let cache: Cache;
+let log: string[];
+
+beforeEach(() => {
+  documents = new MemoryDocuments();
+  cache = new PaperFileCache(documents);
+  requests.length = 0;
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void log.push(line));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('preparing a paper file', () => {
+  it('downloads once into the flat cache, logs progress and completion, then reuses the local copy', async () => {
+    const progress: number[] = [];
+    const path = await cache.preparePaperFile('英语', ' 卷一 ', 'yuanjuan', ({ received }) => progress.push(received));
+
+    expect(path).toBe('/docs/卷一（空白卷）.pdf');
+    expect(documents.files.get(path)).toEqual(BODY);
+    expect(requests).toEqual(['/file/pdf/英语/卷一（空白卷）.pdf']);
+    expect(progress.at(-1)).toBe(BODY.length);
+    expect(log).toContain('percentage: 100%');
+    expect(log.at(-1)).toBe(`下载完成:${base}file/pdf/英语/卷一（空白卷）.pdf`);
+
+    await expect(cache.preparePaperFile('数学', '卷一', 'yuanjuan')).resolves.toBe(path);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('lets a second preparation of the same file join the transfer under way instead of writing it again', async () => {
+    const [first, second] = await Promise.all([
+      cache.preparePaperFile('英语', 'A B', 'jiexi'),
+      cache.preparePaperFile('语文', 'A B ', 'jiexi'),
+    ]);
+    expect(first).toBe('/docs/A B（解析卷）.pdf');
+    expect(second).toBe(first);
+    expect(requests).toHaveLength(1);
+    expect(documents.mostWritersAtOnce).toBe(1);
+  });
+
+  it.each([
+    ['a file missing on the server', '无此卷', /^Error parsing asset file!HTTP 404/],
+    ['a connection cut half-way', 'cut', /^Error parsing asset file!/],
+  ])('returns "" and keeps no partial file after %s', async (_case, name, logLine) => {
+    await expect(cache.preparePaperFile('英语', name, 'yuanjuan')).resolves.toBe('');
+    expect(documents.files.size).toBe(0);
+    expect(documents.partial.size).toBe(0);
+    expect(log.at(-1)).toMatch(logLine);
+    expect(log.some((line) => line.startsWith('下载完成:'))).toBe(false);
+  });
+
+  it('downloads again on the next preparation after a failure', async () => {
+    await cache.preparePaperFile('英语', 'cut', 'yuanjuan');
+    await cache.preparePaperFile('英语', 'cut', 'yuanjuan');
+    expect(requests).toEqual(['/file/pdf/英语/cut（空白卷）.pdf', '/file/pdf/英语/cut（空白卷）.pdf']);
+  });
+});
+
+describe('local paths', () => {
+  it('name papers by trimmed name and suffix, and topics with the kind swapped in', async () => {
+    await expect(cache.localPaperPath(' 卷一 ', 'jiexi')).resolves.toBe('/docs/卷一（解析卷）.pdf');
+    await expect(cache.localTopicPath('专题原卷版.pdf', '解析')).resolves.toBe('/docs/专题解析版.pdf');
+  });
+
+  it('find a topic analysis where the preparation stored it', async () => {
+    const prepared = await cache.prepareTopicFile('英语', '专题原卷版.pdf', '解析');
+    expect(requests).toEqual(['/file/专题/英语/专题解析版.pdf']);
+    await expect(cache.localTopicPath('专题原卷版.pdf', '解析')).resolves.toBe(prepared);
+    await expect(cache.fileExists(prepared)).resolves.toBe(true);
+  });
+});
