@@ -1,18 +1,30 @@
 // The home tab's papers for the stored choice of province and subjects.
 import { computed, ref, shallowRef, type InjectionKey } from 'vue';
 import { logFailure } from '@/core/debugLog';
-import { getPreferencesStore, type PreferencesStore } from '@/core/PreferencesStore';
+import { getPreferencesStore } from '@/core/PreferencesStore';
 import { fetchPapers, type FetchPapers } from './fetchPapers';
 import { LatestChoice } from './LatestChoice';
 import type { PaperLists } from './PaperEntry';
 import { DEFAULT_PROVINCE, DEFAULT_SUBJECTS } from './subjects';
 
-export interface HomeCatalogueSources {
-  fetchPapers: FetchPapers;
-  openStore: () => Promise<Pick<PreferencesStore, 'get'>>;
+/** The stored choice; a key never stored is undefined. */
+export interface StoredChoice {
+  province: string | undefined;
+  subjects: string[] | undefined;
 }
 
-const appSources: HomeCatalogueSources = { fetchPapers, openStore: getPreferencesStore };
+export interface HomeCatalogueSources {
+  fetchPapers: FetchPapers;
+  storedChoice: () => Promise<StoredChoice>;
+}
+
+const appSources: HomeCatalogueSources = {
+  fetchPapers,
+  async storedChoice() {
+    const store = await getPreferencesStore();
+    return { province: store.get('chengshi'), subjects: store.get('kemu') };
+  },
+};
 
 /** The lists together with the choice they answer. */
 interface AnsweredPapers {
@@ -52,9 +64,9 @@ export class HomeCatalogue {
   async load(): Promise<boolean> {
     const isLatest = this.latest.begin();
     try {
-      const store = await this.sources.openStore();
-      const province = store.get('chengshi') ?? DEFAULT_PROVINCE;
-      const subjects = store.get('kemu') ?? [...this.subjects.value];
+      const stored = await this.sources.storedChoice();
+      const province = stored.province ?? DEFAULT_PROVINCE;
+      const subjects = stored.subjects ?? [...this.subjects.value];
       if (isLatest()) {
         this.province.value = province;
         this.subjects.value = subjects;
