@@ -1,0 +1,119 @@
+// Category tab: time from a tap on a province to its nine subject lists on screen, with 100
+// papers per subject, beside the bare request for the same answer (the floor).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type Page } from 'playwright-core';
+import { buildApp, freePort, serveApp } from '../tests/e2e/appBuild';
+import { startCompanionServer } from '../tests/e2e/companion';
+
+const SUBJECTS = ['语文', '数学', '英语', '政治', '地理', '历史', '物理', '化学', '生物'];
+const PAPERS_PER_SUBJECT = 100;
+/** Provinces the sample catalogue leaves empty, so each holds exactly the bench's rows. */
+const PROVINCES = ['重庆', '福建'];
+const ROUNDS = 20;
+const AIM = 1.5;
+
+/** Adds 100 papers per subject for each bench province to the server's catalogue. */
+function loadBenchPapers(dataDir: string): void {
+  const db = new Database(join(dataDir, 'juanji.sqlite'));
+  const insert = db.prepare('INSERT INTO papers (subject, city, year, name, sort_order) VALUES (?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const city of PROVINCES) {
+      for (const subject of SUBJECTS) {
+        for (let order = 0; order < PAPERS_PER_SUBJECT; order++) {
+          const year = 2024 - (order % 20);
+          insert.run(subject, city, year, `${year}年${city}高考${subject}模拟试卷（第${order + 1}套）`, order);
+        }
+      }
+    }
+  })();
+  db.close();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Taps the province row and resolves, in the page's clock, once all nine lists hold its papers. */
+function tapToLists(page: Page, province: string): Promise<number> {
+  return page.evaluate(
+    ({ province, subjects, perSubject }) =>
+      new Promise<number>((resolve) => {
+        const root = document.querySelector('.category-page')!;
+        const row = [...root.querySelectorAll<HTMLButtonElement>('.province-column button')].find((b) => b.textContent!.trim() === province)!;
+        const listsShown = () => {
+          const lists = root.querySelectorAll('.category-paper-list');
+          return (
+            lists.length === subjects &&
+            [...lists].every((list) => list.querySelectorAll('.paper-row').length === perSubject) &&
+            lists[0]!.querySelector('.paper-name')!.textContent!.includes(province)
+          );
+        };
+        const started = performance.now();
+        const check = () => (listsShown() ? requestAnimationFrame(() => resolve(performance.now() - started)) : requestAnimationFrame(check));
+        row.click();
+        requestAnimationFrame(check);
+      }),
+    { province, subjects: SUBJECTS.length, perSubject: PAPERS_PER_SUBJECT },
+  );
+}
+
+/** The same request the tap sends, alone: fetch and parse the answer. */
+function bareRequest(page: Page, serverUrl: string, province: string): Promise<number> {
+  return page.evaluate(
+    async ({ url }) => {
+      const started = performance.now();
+      const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+      await response.json();
+      return performance.now() - started;
+    },
+    { url: `${serverUrl}tp/public/index.php/get?${new URLSearchParams({ city: province, keMu: SUBJECTS.join('#') })}` },
+  );
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'juanji-bench-'));
+  const dataDir = join(work, 'data');
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}/`;
+  const server = await startCompanionServer({ DATA_DIR: dataDir, CORS_ORIGINS: appUrl.slice(0, -1) });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    loadBenchPapers(dataDir);
+    const outDir = join(work, 'dist');
+    await buildApp(outDir, { VITE_BASE_URL: server.url });
+    const preview = await serveApp(outDir, appPort);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hint', '1'));
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('分类', { exact: true }).filter({ visible: true }).last().click();
+    await page.locator('.category-page .paper-row').first().waitFor();
+
+    const tap: number[] = [];
+    const floor: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const province = PROVINCES[round % PROVINCES.length]!;
+      floor.push(await bareRequest(page, server.url, province));
+      tap.push(await tapToLists(page, province));
+    }
+    const ratio = median(tap) / median(floor);
+    console.log(`category tap → nine lists of ${PAPERS_PER_SUBJECT} papers: median ${median(tap).toFixed(1)} ms over ${ROUNDS} taps`);
+    console.log(`bare request for the same answer (floor): median ${median(floor).toFixed(1)} ms`);
+    console.log(`ratio ${ratio.toFixed(2)}× (aim: within ${AIM}×)${ratio <= AIM ? '' : '  ABOVE AIM'}`);
+    await context.close();
+    await preview.close();
+  } finally {
+    await browser.close();
+    await server.stop();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,148 @@
+// The catalogue tabs against the real companion server and its sample catalogue.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone, PHONE, visibleText, waitForLog, type Phone } from './helpers';
+
+const ALL_SUBJECTS = '语文#数学#英语#政治#地理#历史#物理#化学#生物';
+
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function open(preferences: Record<string, unknown> = {}): Promise<Phone> {
+  phone = await openPhone(browser, { preferences: { hint: 1, ...preferences } });
+  return phone;
+}
+
+/** The main frame's tab bar comes after its pages, so its label is the last element with that text. */
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByText(label, { exact: true }).filter({ visible: true }).last().click();
+}
+
+/** Waits until the element lies within the phone's screen, not on a page beside it. */
+async function expectOnScreen(locator: Locator): Promise<void> {
+  await locator.first().waitFor();
+  await expect
+    .poll(() => locator.first().evaluate((element) => element.getBoundingClientRect().left), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(0);
+  const { left, right } = await locator.first().evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+  expect(left).toBeGreaterThanOrEqual(0);
+  expect(right).toBeLessThanOrEqual(PHONE.width);
+}
+
+/** Query parameters of every catalogue request the page sent. */
+function catalogueRequests(page: Page): URLSearchParams[] {
+  const requests: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/tp/public/index.php/get')) requests.push(url.searchParams);
+  });
+  return requests;
+}
+
+const storedPreference = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null') as unknown, key);
+
+describe('the home tab', () => {
+  it('lists the default province\'s three subjects, one swipeable page each', async () => {
+    const { page } = await open();
+    const home = page.locator('.home-page');
+    await home.getByText('安徽', { exact: true }).waitFor();
+    await expectOnScreen(home.getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }));
+    expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语'].map((name) => ` ${name} `));
+    await home.getByRole('tab', { name: '英语' }).click();
+    await expectOnScreen(home.getByText('2024年高考英语试卷（新课标Ⅰ卷）', { exact: true }));
+    expect(await home.locator('img').first().getAttribute('src')).toMatch(/assets\/images\/kemu\/yuwen\.jpg$/);
+  });
+
+  it('opens the paper page of a tapped row with its subject and name', async () => {
+    const { page } = await open({ chengshi: '北京', kemu: ['数学'] });
+    await page.locator('.home-page').getByText('2023年高考数学试卷（北京卷）', { exact: true }).click();
+    await page.waitForURL(/\/paper\?/);
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('subject'), query.get('name')]).toEqual(['数学', '2023年高考数学试卷（北京卷）']);
+  });
+
+  it('stores 语文, 物理 for 北京 after choosing 物理 then 语文, and shows 北京 after "加载成功"', async () => {
+    const { page } = await open();
+    const requests = catalogueRequests(page);
+    await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
+    await visibleText(page, '信息设置').waitFor();
+    expect(await page.locator('[aria-pressed="true"]').allTextContents()).toEqual([' 语文 ', ' 数学 ', ' 英语 ', ' 安徽 ']);
+    for (const chip of ['语文', '数学', '英语', '物理', '语文', '北京']) {
+      await page.getByRole('button', { name: chip, exact: true }).click();
+    }
+    await page.getByRole('button', { name: '完成' }).click();
+    await visibleText(page, '加载成功').waitFor();
+    expect(await storedPreference(page, 'kemu')).toEqual(['语文', '物理']);
+    expect(await storedPreference(page, 'chengshi')).toBe('北京');
+    const home = page.locator('.home-page').filter({ visible: true });
+    await home.getByRole('button', { name: '北京', exact: true }).waitFor();
+    expect(await home.getByRole('tab').allTextContents()).toEqual([' 语文 ', ' 物理 ']);
+    await expectOnScreen(home.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
+    expect(requests.at(-1)?.toString()).toBe(new URLSearchParams({ city: '北京', keMu: '语文#物理' }).toString());
+  });
+
+  it('shows no subject tabs for an empty stored subject list', async () => {
+    const { page } = await open({ kemu: [] });
+    const requests = catalogueRequests(page);
+    await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).waitFor();
+    await expect.poll(() => requests.length).toBe(0); // the load was sent before the listener: check the strip instead
+    await expect.poll(() => page.locator('.home-page .subject-strip').count()).toBe(1);
+    expect(await page.locator('.home-page').getByRole('tab').count()).toBe(0);
+  });
+});
+
+describe('the category tab', () => {
+  it('starts at 安徽 whatever the home choice, and reloads on a province tap', async () => {
+    const { page, log } = await open({ chengshi: '北京', kemu: ['物理'] });
+    const requests = catalogueRequests(page);
+    await openTab(page, '分类');
+    const category = page.locator('.category-page');
+    await waitForLog(phone!, '分类数据加载成功TypeList9');
+    await expectOnScreen(category.getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }));
+    expect(await category.getByRole('tab').count()).toBe(9);
+    await category.getByRole('button', { name: '北京', exact: true }).click();
+    await expectOnScreen(category.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
+    await category.getByRole('tab', { name: '化学' }).click();
+    const row = category.getByRole('button', { name: /^2022年高考化学试卷（北京卷）/ });
+    await expectOnScreen(row);
+    expect(await row.innerText()).toBe('2022年高考化学试卷（北京卷）\n2022');
+    expect(requests.map((query) => [query.get('city'), query.get('keMu')])).toEqual([['北京', ALL_SUBJECTS]]);
+    expect(log.filter((line) => line.startsWith('分类数据加载成功TypeList'))).toEqual(['分类数据加载成功TypeList9', '分类数据加载成功TypeList9']);
+  });
+});
+
+describe('the topic tab', () => {
+  it('numbers the blank-paper topics without gaps and never lists an analysis entry', async () => {
+    const { page } = await open();
+    await openTab(page, '专题');
+    const topics = page.locator('.topic-page');
+    await expectOnScreen(topics.getByText('字音字形与词语运用', { exact: true }));
+    await topics.getByRole('tab', { name: '数学' }).click();
+    const rows = topics.locator('.swiper-slide').nth(1).getByRole('button');
+    await expectOnScreen(rows.first());
+    expect(await rows.allInnerTexts()).toEqual([
+      '1\n集合与常用逻辑用语',
+      '2\n函数的概念与性质',
+      '3\n导数及其应用',
+      '4\n三角函数与解三角形',
+      '5\n数列',
+      '6\n原卷版易错题汇编 立体几何',
+      '7\n圆锥曲线',
+    ]);
+    expect(await topics.getByText(/解析版/).count()).toBe(0);
+    await rows.nth(2).click();
+    await page.waitForURL(/\/topic-paper\?/);
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('subject'), query.get('file')]).toEqual(['数学', '专题03导数及其应用（原卷版）.pdf']);
+  });
+});
