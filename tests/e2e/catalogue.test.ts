@@ -38,14 +38,13 @@ async function expectOnScreen(locator: Locator): Promise<void> {
   expect(right).toBeLessThanOrEqual(PHONE.width);
 }
 
-/** Query parameters of every catalogue request the page sent. */
-function catalogueRequests(page: Page): URLSearchParams[] {
-  const requests: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/tp/public/index.php/get')) requests.push(url.searchParams);
-  });
-  return requests;
+/** [city, keMu] of every catalogue request the app sent since it started. */
+async function catalogueRequests(page: Page): Promise<[string | null, string | null][]> {
+  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  return urls
+    .map((url) => new URL(url))
+    .filter((url) => url.pathname.endsWith('/tp/public/index.php/get'))
+    .map(({ searchParams }) => [searchParams.get('city'), searchParams.get('keMu')]);
 }
 
 const storedPreference = (page: Page, key: string) =>
@@ -73,7 +72,6 @@ describe('the home tab', () => {
 
   it('stores 语文, 物理 for 北京 after choosing 物理 then 语文, and shows 北京 after "加载成功"', async () => {
     const { page } = await open();
-    const requests = catalogueRequests(page);
     await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
     await visibleText(page, '信息设置').waitFor();
     expect(await page.locator('[aria-pressed="true"]').allTextContents()).toEqual([' 语文 ', ' 数学 ', ' 英语 ', ' 安徽 ']);
@@ -88,23 +86,20 @@ describe('the home tab', () => {
     await home.getByRole('button', { name: '北京', exact: true }).waitFor();
     expect(await home.getByRole('tab').allTextContents()).toEqual([' 语文 ', ' 物理 ']);
     await expectOnScreen(home.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
-    expect(requests.at(-1)?.toString()).toBe(new URLSearchParams({ city: '北京', keMu: '语文#物理' }).toString());
+    expect((await catalogueRequests(page)).at(-1)).toEqual(['北京', '语文#物理']);
   });
 
-  it('shows no subject tabs for an empty stored subject list', async () => {
+  it('asks for an empty "keMu" and shows an empty strip for an empty stored subject list', async () => {
     const { page } = await open({ kemu: [] });
-    const requests = catalogueRequests(page);
-    await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).waitFor();
-    await expect.poll(() => requests.length).toBe(0); // the load was sent before the listener: check the strip instead
-    await expect.poll(() => page.locator('.home-page .subject-strip').count()).toBe(1);
+    await page.locator('.home-page [role="tablist"]').waitFor({ state: 'attached' });
     expect(await page.locator('.home-page').getByRole('tab').count()).toBe(0);
+    expect(await catalogueRequests(page)).toEqual([['安徽', '']]);
   });
 });
 
 describe('the category tab', () => {
   it('starts at 安徽 whatever the home choice, and reloads on a province tap', async () => {
     const { page, log } = await open({ chengshi: '北京', kemu: ['物理'] });
-    const requests = catalogueRequests(page);
     await openTab(page, '分类');
     const category = page.locator('.category-page');
     await waitForLog(phone!, '分类数据加载成功TypeList9');
@@ -116,7 +111,12 @@ describe('the category tab', () => {
     const row = category.getByRole('button', { name: /^2022年高考化学试卷（北京卷）/ });
     await expectOnScreen(row);
     expect(await row.innerText()).toBe('2022年高考化学试卷（北京卷）\n2022');
-    expect(requests.map((query) => [query.get('city'), query.get('keMu')])).toEqual([['北京', ALL_SUBJECTS]]);
+    const requests = await catalogueRequests(page);
+    expect(requests.filter(([, subjects]) => subjects === ALL_SUBJECTS)).toEqual([
+      ['安徽', ALL_SUBJECTS],
+      ['北京', ALL_SUBJECTS],
+    ]);
+    expect(requests).toContainEqual(['北京', '物理']);
     expect(log.filter((line) => line.startsWith('分类数据加载成功TypeList'))).toEqual(['分类数据加载成功TypeList9', '分类数据加载成功TypeList9']);
   });
 });
