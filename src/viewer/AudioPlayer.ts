@@ -1,0 +1,75 @@
+// The platform's audio element behind the player operations the listening panel uses.
+// It streams the URL; the server answers byte ranges, so seeking does not load the whole file.
+import type { PlayerState } from './listeningPlayback';
+
+type Listener<T> = (value: T) => void;
+
+export class AudioPlayer {
+  private readonly audio = new Audio();
+  private current: PlayerState = 'stopped';
+  private readonly stateListeners = new Set<Listener<PlayerState>>();
+
+  constructor() {
+    this.audio.preload = 'metadata';
+    this.audio.addEventListener('playing', () => this.report('playing'));
+    this.audio.addEventListener('pause', () => {
+      if (!this.audio.ended) this.report('paused');
+    });
+    this.audio.addEventListener('ended', () => this.report('completed'));
+  }
+
+  get state(): PlayerState {
+    return this.current;
+  }
+
+  onStateChange(listener: Listener<PlayerState>): void {
+    this.stateListeners.add(listener);
+  }
+
+  /** Milliseconds, whenever the element learns or changes the length. */
+  onDurationChange(listener: Listener<number>): void {
+    this.audio.addEventListener('durationchange', () => {
+      if (Number.isFinite(this.audio.duration)) listener(this.audio.duration * 1000);
+    });
+  }
+
+  /** Milliseconds, a few times a second while playing and after each seek. */
+  onPositionChange(listener: Listener<number>): void {
+    this.audio.addEventListener('timeupdate', () => listener(this.audio.currentTime * 1000));
+  }
+
+  setSourceUrl(url: string): void {
+    this.audio.src = url;
+  }
+
+  /** Plays `url` from the start; resolves once playback has begun. */
+  async play(url: string): Promise<void> {
+    this.setSourceUrl(url);
+    await this.audio.play();
+  }
+
+  async resume(): Promise<void> {
+    await this.audio.play();
+  }
+
+  pause(): void {
+    this.audio.pause();
+  }
+
+  seek(positionMs: number): void {
+    this.audio.currentTime = Math.max(0, positionMs / 1000);
+  }
+
+  dispose(): void {
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    this.report('disposed');
+    this.stateListeners.clear();
+  }
+
+  private report(state: PlayerState): void {
+    this.current = state;
+    for (const listener of this.stateListeners) listener(state);
+  }
+}

@@ -1,0 +1,96 @@
+// The listening state of an English paper page: whether the recording exists, the texts,
+// the position and duration, the playing flag, and the two players (main and duration probe).
+import { reactive } from 'vue';
+import { debugLog, logFailure } from '@/core/debugLog';
+import { showToast } from '@/core/showToast';
+import { AudioPlayer } from './AudioPlayer';
+import { acceptsPosition, pressAction, stepTarget, timeText } from './listeningPlayback';
+import { listeningAudioUrl } from './paperFileNames';
+import { remoteFileExists } from './remoteFileExists';
+
+export const SLOW_AUDIO_NOTICE = '音频太大 加载较慢 耐心等待';
+
+export class ListeningPlayer {
+  readonly state = reactive({
+    available: false,
+    audioUrl: '',
+    position: 0,
+    duration: 0,
+    positionText: '00:00',
+    durationText: '00:00',
+    playing: false,
+  });
+
+  private readonly main = new AudioPlayer();
+  private probe: AudioPlayer | undefined;
+  private listening = false;
+
+  constructor(private readonly paperName: string) {}
+
+  /** Shows the panel when the recording exists on the server, then learns its length. */
+  async checkListeningAudio(): Promise<void> {
+    try {
+      this.state.audioUrl = listeningAudioUrl(this.paperName);
+      if (!(await remoteFileExists(this.state.audioUrl))) return;
+      this.state.available = true;
+      this.probeDuration();
+      debugLog(`数据加载成功TypeList${this.state.audioUrl}`);
+    } catch (error) {
+      logFailure('获取远程科目数据', error);
+    }
+  }
+
+  async press(): Promise<void> {
+    this.listenToMain();
+    const action = pressAction(this.state.playing, this.main.state);
+    if (action === 'pause') {
+      this.main.pause();
+      this.state.playing = false;
+      return;
+    }
+    if (action === 'start') void showToast(SLOW_AUDIO_NOTICE);
+    try {
+      await (action === 'resume' ? this.main.resume() : this.main.play(this.state.audioUrl));
+      this.state.playing = true;
+    } catch (error) {
+      // The icon stays "play", so the next press tries again.
+      logFailure('获取远程科目数据', error);
+    }
+  }
+
+  seek(positionMs: number): void {
+    this.main.seek(Math.trunc(positionMs));
+  }
+
+  step(direction: -1 | 1): void {
+    this.main.seek(stepTarget(this.state.position, direction));
+  }
+
+  /** Leaving the page stops playback for good. */
+  dispose(): void {
+    this.main.dispose();
+    this.probe?.dispose();
+  }
+
+  private probeDuration(): void {
+    debugLog('时长毫秒');
+    this.probe = new AudioPlayer();
+    this.probe.onDurationChange((duration) => {
+      debugLog(`时长毫秒${Math.trunc(duration)}`);
+      this.state.duration = duration;
+      this.state.durationText = timeText(Math.trunc(duration / 1000));
+    });
+    this.probe.setSourceUrl(this.state.audioUrl);
+  }
+
+  private listenToMain(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.main.onStateChange((state) => debugLog(`Current player state: ${state}`));
+    this.main.onPositionChange((position) => {
+      if (!acceptsPosition(this.state.duration, position)) return;
+      this.state.position = position;
+      this.state.positionText = timeText(Math.trunc(position / 1000));
+    });
+  }
+}

@@ -1,0 +1,12 @@
+import { logFailure } from '@/core/debugLog';
+
+/** True exactly when a HEAD of `url` (in request form) answers 200; false on anything else. */
+export async function remoteFileExists(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { method: 'HEAD', credentials: 'omit', cache: 'no-store' });
+    return response.status === 200;
+  } catch (error) {
+    logFailure('检查文件是否存在时出错：', error);
+    return false;
+  }
+}
