@@ -1,7 +1,8 @@
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { router } from './router';
+import { installBackKey } from './backKey';
+import { bindIonRouter, router } from './router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -9,6 +10,10 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 
-const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
+// hardwareBackButton: listen for the document's "backbutton" event on every platform (only
+// Android fires it; browser tests fire it to stand for the key).
+const app = createApp(App).use(IonicVue, { mode: 'ios', hardwareBackButton: true }).use(router);
+bindIonRouter(app.runWithContext(useIonRouter));
+installBackKey();
 
 router.isReady().then(() => app.mount('#app'));

@@ -1,6 +1,6 @@
-import { router } from './router';
+import { navigateRoot } from './router';
 
-/** Replaces the whole navigation stack with the main frame. */
+/** Replaces the whole navigation stack with the main frame: nothing stays below it. */
 export function openMainFrame(): Promise<unknown> {
-  return router.replace('/main');
+  return navigateRoot('/main');
 }

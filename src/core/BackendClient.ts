@@ -17,26 +17,13 @@ export function serverUrl(path: string): string {
   return settings.baseUrl + path;
 }
 
-// Characters that stay as they are when a whole URL is encoded for the request.
-const URL_SAFE = /[A-Za-z0-9@!#$&'()*+,\-./:;=?_~]/;
-
 /**
- * The request form of a URL built as text: every character outside the URI set above
- * (space, %, quotes, brackets, non-ASCII, …) becomes its UTF-8 bytes as %XX escapes,
- * while "/", ":" and the other reserved characters stay.
+ * The request form of a URL built as text: every character outside the URI set (space, %,
+ * quotes, brackets, non-ASCII, …) becomes its UTF-8 bytes as %XX escapes, while "/", ":",
+ * "#", "?" and the other reserved characters stay. This is exactly what encodeURI keeps.
  */
 export function encodeRequestUrl(url: string): string {
-  let out = '';
-  for (const char of url) {
-    if (URL_SAFE.test(char)) {
-      out += char;
-      continue;
-    }
-    for (const byte of new TextEncoder().encode(char)) {
-      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-    }
-  }
-  return out;
+  return encodeURI(url);
 }
 
 /** Query string with names and values encoded as components, so "#" or "&" inside a value stay inside it. */

@@ -53,13 +53,26 @@ const BUILT_IN: RemoteConfigValues = {
   ZanZhuJiLi: false,
 };
 
-/** Built-in values, overridable per build through VITE_CONFIG_DEFAULTS (same member rules). */
-export function builtInConfig(): RemoteConfigValues {
+function hasMemberType(name: MemberName, value: unknown): boolean {
+  return typeof value === MEMBER_TYPES[name];
+}
+
+/**
+ * The built-in values with the build's overrides (VITE_CONFIG_DEFAULTS, a JSON object of
+ * members, e.g. {"isForum":false}); an override of the wrong type is left out.
+ */
+export function builtInConfig(overridesText: string = settings.configDefaults): RemoteConfigValues {
   const values = { ...BUILT_IN };
+  let overrides: unknown;
   try {
-    applyConfigMembers(values, JSON.parse(settings.configDefaults) as unknown);
+    overrides = JSON.parse(overridesText) as unknown;
   } catch {
-    // A bad override leaves the rest of the built-in values in place.
+    return values;
+  }
+  if (typeof overrides !== 'object' || overrides === null) return values;
+  for (const name of Object.keys(MEMBER_TYPES) as MemberName[]) {
+    const value = (overrides as Record<string, unknown>)[name];
+    if (hasMemberType(name, value)) (values as Record<MemberName, unknown>)[name] = value;
   }
   return values;
 }
@@ -75,8 +88,9 @@ export function applyConfigMembers(target: RemoteConfigValues, file: unknown): v
   const object = asJsonObject(file);
   for (const name of Object.keys(MEMBER_TYPES) as MemberName[]) {
     const value = object[name];
-    if (typeof value !== MEMBER_TYPES[name]) {
-      throw new TypeError(`"${name}" must be a ${MEMBER_TYPES[name]}, got ${value === null ? 'null' : typeof value}`);
+    if (!hasMemberType(name, value)) {
+      const found = value === null ? 'null' : value === undefined ? 'nothing' : typeof value;
+      throw new TypeError(`"${name}" must be a ${MEMBER_TYPES[name]}, got ${found}`);
     }
     (target as Record<MemberName, unknown>)[name] = value;
   }

@@ -1,0 +1,61 @@
+// The rewarded video between the startup page and the main frame.
+import { openMainFrame } from '@/app/openMainFrame';
+import { debugLog, errorText } from '@/core/debugLog';
+import { AdService, type AdSubscription } from './AdService';
+import { createRewardedVideoHandlers, logVideoFailure } from './RewardedVideoHandlers';
+
+/**
+ * How long the startup page waits for the video to start playing. A network that never
+ * caches a video must not keep the user on the startup page for good.
+ */
+export const OPENING_AD_WAIT_MS = 5000;
+
+let started = false;
+
+/**
+ * Subscribes the opening handlers, requests the video and resolves once the request has
+ * returned. The main frame opens when the video is closed, fails, or has not started in time.
+ */
+export async function startOpeningAd(): Promise<void> {
+  if (started) return;
+  started = true;
+
+  let subscription: AdSubscription | undefined;
+  let finished = false;
+  const finish = (): void => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(waitLimit);
+    subscription?.cancel();
+    void openMainFrame();
+  };
+  const waitLimit = setTimeout(() => {
+    debugLog(`开屏广告${OPENING_AD_WAIT_MS}毫秒内未展示，直接进入首页`);
+    finish();
+  }, OPENING_AD_WAIT_MS);
+
+  const handlers = createRewardedVideoHandlers();
+  const { onShow } = handlers;
+  try {
+    subscription = await AdService.subscribeRewardedVideo({
+      ...handlers,
+      onShow() {
+        clearTimeout(waitLimit);
+        onShow();
+      },
+      onClose() {
+        debugLog('激励广告关闭');
+        finish();
+      },
+      onFail(error) {
+        logVideoFailure(error);
+        finish();
+      },
+    });
+    if (finished) subscription.cancel();
+    else await AdService.loadRewardVideoAd();
+  } catch (error) {
+    logVideoFailure(errorText(error));
+    finish();
+  }
+}

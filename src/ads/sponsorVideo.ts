@@ -1,0 +1,15 @@
+import { errorText } from '@/core/debugLog';
+import { showToast } from '@/core/showToast';
+import { AdService } from './AdService';
+import { createRewardedVideoHandlers, logVideoFailure } from './RewardedVideoHandlers';
+
+/**
+ * The voluntary sponsor video: every tap adds one more handler set for the rest of the
+ * process (the app never cancels it) and requests a video without waiting for it.
+ */
+export function watchSponsorVideo(): void {
+  void AdService.subscribeRewardedVideo(createRewardedVideoHandlers())
+    .then(() => AdService.loadRewardVideoAd())
+    .catch((error: unknown) => logVideoFailure(errorText(error)));
+  void showToast('加载中');
+}

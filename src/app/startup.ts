@@ -1,0 +1,65 @@
+// The startup page's work: the consent check, then the outside services in their order.
+// Nothing that collects data starts before the user has agreed.
+import { startOpeningAd } from '@/ads/openingAd';
+import { AdService } from '@/ads/AdService';
+import { debugLog, logFailure } from '@/core/debugLog';
+import { getPreferencesStore } from '@/core/PreferencesStore';
+import { fetchRemoteConfig, remoteConfig } from '@/core/RemoteConfig';
+import { settings } from '@/core/settings';
+import { Statistics } from '@/platform/statistics';
+import { openMainFrame } from './openMainFrame';
+import { router } from './router';
+
+/** "hint" as the consent check reads it: missing (or unreadable) counts as 0. */
+async function readConsent(): Promise<number> {
+  try {
+    return (await getPreferencesStore()).get('hint') ?? 0;
+  } catch (error) {
+    logFailure('读取本地数据出错', error);
+    return 0;
+  }
+}
+
+let running = false;
+
+/** The consent check and what follows it; a second call while one runs does nothing. */
+export async function runStartup(): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    await startOrAskConsent();
+  } finally {
+    running = false;
+  }
+}
+
+async function startOrAskConsent(): Promise<void> {
+  const hint = await readConsent();
+  debugLog(`是否同意协议${hint}`);
+  if (hint !== 1) {
+    await router.push('/consent');
+    return;
+  }
+  try {
+    await AdService.register();
+  } catch (error) {
+    // Its result is not used; a failed registration must not hold up the start.
+    logFailure('广告SDK注册出错', error);
+  }
+  void loadRemoteConfig();
+  startStatistics();
+}
+
+/** Ends the startup: the opening ad when the configuration asks for it, else the main frame. */
+export async function loadRemoteConfig(): Promise<void> {
+  const loaded = await fetchRemoteConfig();
+  if (loaded && remoteConfig.kaipingAds_android) await startOpeningAd();
+  else await openMainFrame();
+}
+
+function startStatistics(): void {
+  const { androidAppKey, iosAppKey } = settings.statistics;
+  Statistics.init({ androidAppKey, iosAppKey, channel: 'Umeng', pushSecret: '' }).catch((error: unknown) =>
+    logFailure('统计SDK初始化出错', error),
+  );
+}
