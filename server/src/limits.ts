@@ -1,0 +1,15 @@
+/** What one request may carry. The app itself stays below these. */
+export const LIMITS = {
+  pictureBytes: 10 * 1024 * 1024,
+  pictures: 3,
+  postChars: 500,
+  commentChars: 300,
+  nicknameChars: 10,
+  /** Display names: generated ones and nicknames have at most 10 characters; room for older ones. */
+  nameChars: 20,
+  /** Bytes of one text field of a form: 500 characters of up to 4 bytes each. */
+  fieldBytes: 2000,
+  headImageBytes: 2 * 1024 * 1024,
+  headImageMs: 5000,
+  relayMs: 10_000,
+} as const;

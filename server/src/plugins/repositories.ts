@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin';
+import { createForumRepository, type ForumRepository } from '../repositories/forum.ts';
+import { createPapersRepository, type PapersRepository } from '../repositories/papers.ts';
+import { createUsersRepository, type UsersRepository } from '../repositories/users.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    papers: PapersRepository;
+    forum: ForumRepository;
+    users: UsersRepository;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('papers', createPapersRepository(app.db));
+    app.decorate('forum', createForumRepository(app.db));
+    app.decorate('users', createUsersRepository(app.db));
+  },
+  { name: 'repositories', dependencies: ['db'] },
+);

@@ -1,0 +1,147 @@
+import type { Db } from '../database.ts';
+
+export const PAGE_SIZE = 10;
+export const PINNED = '置顶';
+
+export interface NewPost {
+  tie_zi_id: string;
+  openid: string;
+  name: string;
+  text: string;
+  time: number;
+  file_name: string;
+  type: string;
+  pinned?: boolean;
+}
+
+export interface PostRow {
+  id: number;
+  text: string;
+  name: string;
+  time: number;
+  openid: string;
+  file_name: string;
+  tie_zi_id: string;
+  comment_count: number;
+  like_count: number;
+  like: string;
+  top: string;
+  type: string;
+}
+
+export interface NewComment {
+  tie_zi_id: string;
+  content: string;
+  from_openid: string;
+  name: string;
+  to_openid: string;
+  to_name: string;
+  time: number;
+}
+
+export interface CommentRow extends NewComment {
+  id: number;
+}
+
+/** The picture names a post's `file_name` holds. */
+export function pictureNames(fileName: string): string[] {
+  return fileName.split('/').filter(Boolean);
+}
+
+// `like` is judged for the openid that asks; `top` marks pinned official posts.
+const POST_COLUMNS = `
+  p.id, p.text, p.name, p.time, p.openid, p.file_name, p.tie_zi_id, p.comment_count, p.like_count,
+  CASE WHEN l.openid IS NULL THEN 'no' ELSE 'yes' END AS "like",
+  CASE p.pinned WHEN 1 THEN '${PINNED}' ELSE '' END AS top,
+  p.type
+  FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer`;
+
+export function createForumRepository(db: Db) {
+  const listPage = db.prepare<{ viewer: string; type: string; offset: number }, PostRow>(
+    `SELECT ${POST_COLUMNS} WHERE p.type = @type
+     ORDER BY p.pinned DESC, p.time DESC, p.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
+  );
+  const listByAuthor = db.prepare<{ viewer: string }, PostRow>(
+    `SELECT ${POST_COLUMNS} WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC`,
+  );
+  const insertPost = db.prepare(
+    `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned)
+     VALUES (@tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned)`,
+  );
+  const postFiles = db.prepare<[string], { file_name: string }>(
+    'SELECT file_name FROM posts WHERE tie_zi_id = ?',
+  );
+  const deletePostStmt = db.prepare('DELETE FROM posts WHERE tie_zi_id = ?');
+  const addLike = db.prepare('INSERT OR IGNORE INTO likes (tie_zi_id, openid) VALUES (?, ?)');
+  const removeLike = db.prepare('DELETE FROM likes WHERE tie_zi_id = ? AND openid = ?');
+  const postExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM posts WHERE tie_zi_id = ?');
+  const listComments = db.prepare<{ tie_zi_id: string; offset: number }, CommentRow>(
+    `SELECT id, tie_zi_id, content, from_openid, name, to_openid, to_name, time FROM comments
+     WHERE tie_zi_id = @tie_zi_id ORDER BY time DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
+  );
+  const insertComment = db.prepare(
+    `INSERT INTO comments (tie_zi_id, content, from_openid, name, to_openid, to_name, time)
+     VALUES (@tie_zi_id, @content, @from_openid, @name, @to_openid, @to_name, @time)`,
+  );
+  const authorFiles = db.prepare<[string], { file_name: string }>(
+    "SELECT file_name FROM posts WHERE openid = ? AND file_name <> ''",
+  );
+
+  const exists = (tieZiId: string) => postExists.get(tieZiId) !== undefined;
+
+  return {
+    /** One page of posts of one type: pinned first, then newest first; `viewer` may be "". */
+    listPosts(type: string, page: number, viewer: string): PostRow[] {
+      return listPage.all({ type, viewer, offset: (page - 1) * PAGE_SIZE });
+    },
+
+    listUserPosts(openid: string): PostRow[] {
+      return listByAuthor.all({ viewer: openid });
+    },
+
+    /** False when a post with this id exists already. */
+    addPost(post: NewPost): boolean {
+      return insertPost.run({ ...post, pinned: post.pinned ? 1 : 0 }).changes === 1;
+    },
+
+    /** The deleted post's picture names, or null when there was no such post. */
+    deletePost: db.transaction((tieZiId: string): string[] | null => {
+      const row = postFiles.get(tieZiId);
+      if (!row) return null;
+      deletePostStmt.run(tieZiId);
+      return pictureNames(row.file_name);
+    }),
+
+    /** False when the post does not exist. Liking twice or taking back a missing like changes nothing. */
+    setLike(tieZiId: string, openid: string, liked: boolean): boolean {
+      if (!exists(tieZiId)) return false;
+      (liked ? addLike : removeLike).run(tieZiId, openid);
+      return true;
+    },
+
+    listComments(tieZiId: string, page: number): CommentRow[] {
+      return listComments.all({ tie_zi_id: tieZiId, offset: (page - 1) * PAGE_SIZE });
+    },
+
+    /** False when the post does not exist. */
+    addComment(comment: NewComment): boolean {
+      if (!exists(comment.tie_zi_id)) return false;
+      insertComment.run(comment);
+      return true;
+    },
+
+    /**
+     * Removes the user's posts (with their comments and likes), comments and likes.
+     * Returns the picture names of the removed posts. Call inside a transaction.
+     */
+    deleteUserContent(openid: string): string[] {
+      const pictures = authorFiles.all(openid).flatMap((row) => pictureNames(row.file_name));
+      db.prepare('DELETE FROM posts WHERE openid = ?').run(openid);
+      db.prepare('DELETE FROM comments WHERE from_openid = ?').run(openid);
+      db.prepare('DELETE FROM likes WHERE openid = ?').run(openid);
+      return pictures;
+    },
+  };
+}
+
+export type ForumRepository = ReturnType<typeof createForumRepository>;

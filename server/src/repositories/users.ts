@@ -1,0 +1,63 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../database.ts';
+
+export interface NewUser {
+  openid: string;
+  unionid: string;
+  image_url: string;
+  name?: string;
+}
+
+export type RenameResult = 'saved' | 'taken' | 'unknown';
+
+/** "用户" and eight digits: ten characters, the longest nickname the app accepts. */
+function generatedName(): string {
+  return `用户${String(randomInt(10_000_000, 100_000_000))}`;
+}
+
+export function createUsersRepository(db: Db) {
+  const nameOf = db.prepare<[string], { name: string }>('SELECT name FROM users WHERE openid = ?');
+  const ownerOf = db.prepare<[string], { openid: string }>('SELECT openid FROM users WHERE name = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (openid, unionid, name, image_url, created_at)
+     VALUES (@openid, @unionid, @name, @image_url, @created_at)`,
+  );
+  const rename = db.prepare('UPDATE users SET name = ? WHERE openid = ?');
+  const remove = db.prepare('DELETE FROM users WHERE openid = ?');
+
+  const findName = (openid: string) => nameOf.get(openid)?.name ?? null;
+
+  return {
+    findName,
+
+    /** Records a new user under a fresh generated name (or `user.name`); returns the stored name either way. */
+    register: db.transaction((user: NewUser): string => {
+      const stored = findName(user.openid);
+      if (stored !== null) return stored;
+      for (;;) {
+        const name = user.name ?? generatedName();
+        if (ownerOf.get(name)) {
+          if (user.name) throw new Error(`name "${name}" is taken`);
+          continue;
+        }
+        insert.run({ ...user, name, created_at: Math.floor(Date.now() / 1000) });
+        return name;
+      }
+    }),
+
+    rename: db.transaction((openid: string, newName: string): RenameResult => {
+      if (findName(openid) === null) return 'unknown';
+      const owner = ownerOf.get(newName)?.openid;
+      if (owner !== undefined && owner !== openid) return 'taken';
+      rename.run(newName, openid);
+      return 'saved';
+    }),
+
+    /** Call inside a transaction together with the user's forum content. */
+    delete(openid: string): void {
+      remove.run(openid);
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;

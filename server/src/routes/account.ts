@@ -1,0 +1,150 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isOpenid } from '../data-dir.ts';
+import { fetchHeadImage } from '../head-image.ts';
+import { LIMITS } from '../limits.ts';
+import { FormError, readForm, type Form } from '../multipart.ts';
+import { Openid } from '../schemas/common.ts';
+import { removePictures, stageReplacement, type StagedFile } from '../storage.ts';
+
+const SignInQuery = TypeCompiler.Compile(
+  Type.Object({
+    openid: Openid,
+    // The app sends the text "null" when the sign-in service gave no unionid.
+    unionid: Openid,
+    imageUrl: Type.String({ maxLength: 1024 }),
+  }),
+);
+const LogOutQuery = Type.Object({ openid: Openid });
+
+const NICKNAME = new RegExp(`^[\\u4e00-\\u9fa5a-zA-Z0-9]{1,${LIMITS.nicknameChars}}$`);
+const AVATAR_NAME = /^([A-Za-z0-9_-]{1,64})\.jpg$/;
+
+/**
+ * The app appends the head image URL to this query unencoded, so it may hold "&" and "=":
+ * everything after "&imageUrl=" is the URL.
+ */
+function parseSignInQuery(url: string) {
+  const query = url.slice(url.indexOf('?') + 1);
+  const marker = query.indexOf('&imageUrl=');
+  const params = new URLSearchParams(marker < 0 ? query : query.slice(0, marker));
+  let imageUrl = marker < 0 ? '' : query.slice(marker + '&imageUrl='.length);
+  if (!/^https?:/i.test(imageUrl)) {
+    try {
+      imageUrl = decodeURIComponent(imageUrl);
+    } catch {
+      // Left as it came; fetching it will fail and be logged.
+    }
+  }
+  return { openid: params.get('openid') ?? '', unionid: params.get('unionid') ?? '', imageUrl };
+}
+
+/** Profile verdicts, compared as text by the app. */
+const SAVED = '1';
+const NAME_TAKEN = '2';
+const FAILED = '0';
+
+interface ProfileChange {
+  openid: string;
+  newName: string | null;
+  avatar: Buffer | null;
+}
+
+/** What a profile form asks for, or null when it is malformed. "1": avatar, "2": nickname, "3": both. */
+function profileChange({ fields, files }: Form): ProfileChange | null {
+  const type = fields.type;
+  if (type !== '1' && type !== '2' && type !== '3') return null;
+  let openid: string | null = null;
+  let newName: string | null = null;
+  let avatar: Buffer | null = null;
+  if (type !== '1') {
+    if (!isOpenid(fields.openid ?? '') || !NICKNAME.test(fields.newName ?? '')) return null;
+    openid = fields.openid;
+    newName = fields.newName;
+  }
+  if (type !== '2') {
+    // The avatar's file name is "{openid}.jpg"; for an avatar alone it is all that names the user.
+    const file = files.file;
+    const named = file && AVATAR_NAME.exec(file.name);
+    if (!named || file.bytes.length === 0) return null;
+    if (openid !== null && named[1] !== openid) return null;
+    openid = named[1];
+    avatar = file.bytes;
+  }
+  return openid === null ? null : { openid, newName, avatar };
+}
+
+export default async function accountRoutes(app: FastifyInstance) {
+  const headImagePath = (openid: string) => join(app.paths.headImages, `${openid}.jpg`);
+  const headImageHosts = () => app.settings.headImageHosts ?? [new URL(app.baseUrl()).host];
+
+  async function storeHeadImage(openid: string, url: string, log: FastifyInstance['log']) {
+    try {
+      const staged = await stageReplacement(headImagePath(openid), await fetchHeadImage(url, headImageHosts()));
+      await staged.commit();
+    } catch (error) {
+      // The user is signed in all the same; the forum shows its placeholder instead.
+      log.warn({ err: error }, 'head image not stored');
+    }
+  }
+
+  app.get('/insert', async (request, reply: FastifyReply) => {
+    const query = parseSignInQuery(request.raw.url ?? '');
+    if (!SignInQuery.Check(query)) return reply.status(400).send({ error: 'invalid sign-in parameters' });
+    reply.type('text/plain; charset=utf-8');
+    const known = app.users.findName(query.openid);
+    if (known !== null) return known;
+    const name = app.users.register({
+      openid: query.openid,
+      unionid: query.unionid,
+      image_url: query.imageUrl,
+    });
+    await storeHeadImage(query.openid, query.imageUrl, request.log);
+    return name;
+  });
+
+  app.get<{ Querystring: Static<typeof LogOutQuery> }>(
+    '/logOut',
+    { schema: { querystring: LogOutQuery } },
+    async (request) => {
+      const { openid } = request.query;
+      const pictures = app.db.transaction(() => {
+        const names = app.forum.deleteUserContent(openid);
+        app.users.delete(openid);
+        return names;
+      })();
+      await removePictures(app.paths.postImages, pictures);
+      await rm(headImagePath(openid), { force: true });
+      return { code: 1 };
+    },
+  );
+
+  app.post('/forum_edit', async (request, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    let change: ProfileChange | null;
+    try {
+      change = profileChange(await readForm(request, ['file']));
+    } catch (error) {
+      if (error instanceof FormError) return FAILED;
+      throw error;
+    }
+    if (change === null || app.users.findName(change.openid) === null) return FAILED;
+
+    // Name and picture change together or not at all: the picture waits beside its place.
+    const staged: StagedFile | null = change.avatar && (await stageReplacement(headImagePath(change.openid), change.avatar));
+    try {
+      if (change.newName !== null && app.users.rename(change.openid, change.newName) === 'taken') {
+        await staged?.discard();
+        return NAME_TAKEN;
+      }
+    } catch (error) {
+      await staged?.discard();
+      throw error;
+    }
+    await staged?.commit();
+    return SAVED;
+  });
+}

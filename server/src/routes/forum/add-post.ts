@@ -1,0 +1,68 @@
+import { Type } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyInstance } from 'fastify';
+import { isPictureName } from '../../data-dir.ts';
+import { LIMITS } from '../../limits.ts';
+import { FormError, readForm } from '../../multipart.ts';
+import { DisplayName, Openid, PostId, PostType } from '../../schemas/common.ts';
+import { removePictures, writeNewFiles } from '../../storage.ts';
+
+const PICTURE_FIELDS = ['file', 'file1', 'file2'] as const;
+
+const Fields = TypeCompiler.Compile(
+  Type.Object({
+    text: Type.String({ maxLength: LIMITS.postChars, pattern: '\\S' }),
+    name: DisplayName,
+    time: Type.String({ pattern: '^[0-9]{1,11}$' }),
+    tie_zi_id: PostId,
+    type: PostType,
+    openid: Openid,
+  }),
+);
+
+// The app only looks for "错误" in the answer: any text without it means the post is stored.
+const STORED = '发帖成功';
+const refused = (reason: string) => `发帖错误：${reason}`;
+
+export default async function addPostRoute(app: FastifyInstance) {
+  app.post('/forum_addTie', async (request, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    let form;
+    try {
+      form = await readForm(request, PICTURE_FIELDS);
+    } catch (error) {
+      if (error instanceof FormError) return refused(error.message);
+      throw error;
+    }
+    const { fields, files } = form;
+    if (!Fields.Check(fields)) return refused('invalid fields');
+    const pictures = PICTURE_FIELDS.flatMap((field) => (files[field] ? [files[field]] : []));
+    if (!pictures.every((picture) => isPictureName(picture.name))) return refused('invalid picture name');
+    if (new Set(pictures.map((p) => p.name)).size !== pictures.length) return refused('duplicate picture name');
+
+    const dir = app.paths.postImages;
+    try {
+      await writeNewFiles(dir, pictures);
+    } catch (error) {
+      request.log.warn({ err: error }, 'post pictures not stored');
+      return refused('picture name already used');
+    }
+    let stored = false;
+    try {
+      stored = app.forum.addPost({
+        tie_zi_id: fields.tie_zi_id,
+        openid: fields.openid,
+        name: fields.name,
+        text: fields.text,
+        time: Number(fields.time),
+        type: fields.type,
+        file_name: pictures.map((p) => p.name).join('/'),
+      });
+    } finally {
+      // A post that is not stored leaves no pictures behind.
+      if (!stored) await removePictures(dir, pictures.map((p) => p.name));
+    }
+    if (!stored) return refused('post id already used');
+    return STORED;
+  });
+}

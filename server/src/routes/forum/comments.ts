@@ -1,0 +1,31 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { LIMITS } from '../../limits.ts';
+import { DisplayName, Openid, OptionalOpenid, Page, PostId, Seconds, Verdict } from '../../schemas/common.ts';
+import { CommentList } from '../../schemas/forum.ts';
+
+const ListQuery = Type.Object({ tie_zi_id: PostId, page: Page });
+const SaveQuery = Type.Object({
+  tie_zi_id: PostId,
+  // Kept exactly as typed; only a comment of nothing but white space is refused.
+  content: Type.String({ maxLength: LIMITS.commentChars, pattern: '\\S' }),
+  from_openid: Openid,
+  name: DisplayName,
+  to_openid: OptionalOpenid,
+  to_name: Type.String({ maxLength: LIMITS.nameChars }),
+  time: Seconds,
+});
+
+export default async function commentRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/forum_getComment',
+    { schema: { querystring: ListQuery, response: { 200: CommentList } } },
+    async (request) => app.forum.listComments(request.query.tie_zi_id, request.query.page),
+  );
+
+  app.get<{ Querystring: Static<typeof SaveQuery> }>(
+    '/forum_saveComment',
+    { schema: { querystring: SaveQuery, response: { 200: Verdict } } },
+    async (request) => (app.forum.addComment(request.query) ? 1 : 0),
+  );
+}

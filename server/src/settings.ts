@@ -1,0 +1,68 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  corsOrigins: string[];
+  /** Base URL phones use to reach this server; null: the address it listens on. */
+  publicUrl: string | null;
+  logLevel: string;
+  /** Fill a new data folder with the sample catalogue, forum and files. */
+  sampleData: boolean;
+  sampleCacheDir: string;
+  /** Real sign-in service to relay to; null: answer with the built-in simulation. */
+  wechatUpstream: string | null;
+  wechatAppSecret: string | null;
+  /** Hosts a head image may be fetched from; null: only this server's own host. */
+  headImageHosts: string[] | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_CORS_ORIGINS =
+  'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,http://localhost';
+
+/** Relative paths are taken from where the user typed the command (npm runs scripts in server/). */
+export function resolveUserPath(path: string, env: Env = process.env): string {
+  return isAbsolute(path) ? path : resolve(env.INIT_CWD ?? process.cwd(), path);
+}
+
+function list(value: string | undefined): string[] | null {
+  if (value === undefined || value.trim() === '') return null;
+  return value.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = Number(env.PORT ?? '8787');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  const wechatUpstream = env.WECHAT_UPSTREAM?.trim() || null;
+  const wechatAppSecret = env.WECHAT_APPSECRET?.trim() || null;
+  if (wechatUpstream && !wechatAppSecret) {
+    throw new Error('WECHAT_UPSTREAM is set, so WECHAT_APPSECRET must be set too');
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir: env.DATA_DIR ? resolveUserPath(env.DATA_DIR, env) : resolve(serverRoot, 'data'),
+    corsOrigins: list(env.CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS.split(','),
+    publicUrl: env.PUBLIC_URL ? withSlash(env.PUBLIC_URL) : null,
+    logLevel: env.LOG_LEVEL || 'warn',
+    sampleData: env.SAMPLE_DATA !== '0',
+    sampleCacheDir: env.SAMPLE_CACHE_DIR
+      ? resolveUserPath(env.SAMPLE_CACHE_DIR, env)
+      : resolve(serverRoot, '.sample-cache'),
+    wechatUpstream: wechatUpstream && withSlash(wechatUpstream),
+    wechatAppSecret,
+    headImageHosts: list(env.HEAD_IMAGE_HOSTS),
+  };
+}
