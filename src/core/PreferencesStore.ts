@@ -84,12 +84,12 @@ export class PreferencesStore {
   set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<boolean> {
     const copy = Array.isArray(value) ? [...value] : value;
     this.table.set(key, copy);
-    return this.enqueue(() => Preferences.set({ key, value: JSON.stringify(copy) }), `保存偏好出错${key}`);
+    return this.enqueue(() => Preferences.set({ key, value: JSON.stringify(copy) }), `保存偏好出错（${key}）`);
   }
 
   remove(key: PreferenceKey): Promise<boolean> {
     this.table.delete(key);
-    return this.enqueue(() => Preferences.remove({ key }), `删除偏好出错${key}`);
+    return this.enqueue(() => Preferences.remove({ key }), `删除偏好出错（${key}）`);
   }
 
   private enqueue(write: () => Promise<void>, failurePrefix: string): Promise<boolean> {
