@@ -1,0 +1,206 @@
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { launchBrowser, openPhone, visibleText, waitForLog, type Phone } from './helpers';
+
+const ENGLISH_PAPER = '2023年高考英语试卷（全国乙卷）';
+const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** The two document pages of the paper page on top. */
+function documentPage(page: Page, index: 0 | 1) {
+  return page.locator('.ion-page:not(.ion-page-hidden) .paper-documents .page-view-page').nth(index);
+}
+
+/** Waits until page 1 of a document is drawn and holds ink, not just white. */
+async function expectFirstPageDrawn(page: Page, index: 0 | 1): Promise<void> {
+  const canvas = documentPage(page, index).locator('.page[data-page-number="1"] canvas').first();
+  await canvas.waitFor({ state: 'attached', timeout: 20_000 });
+  await expect
+    .poll(
+      () =>
+        canvas.evaluate((element: HTMLCanvasElement) => {
+          if (element.width === 0) return 0;
+          const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
+          let ink = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) ink += 1;
+          return ink;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(100);
+}
+
+async function openFromHome(phone: Phone, subject: string, paper: string): Promise<void> {
+  await visibleText(phone.page, subject).first().click();
+  await visibleText(phone.page, paper).first().click();
+  await phone.page.waitForURL(/\/paper\?/);
+}
+
+/** Stored files and body chunks of the web paper cache. */
+function cacheContents(page: Page): Promise<{ files: string[]; chunks: number }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('juanji-documents');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction(['files', 'chunks']);
+          const files = transaction.objectStore('files').getAllKeys();
+          const chunks = transaction.objectStore('chunks').count();
+          transaction.oncomplete = () => resolve({ files: files.result as string[], chunks: chunks.result });
+        };
+      }),
+  );
+}
+
+describe('an English paper', () => {
+  let phone: Phone;
+  const heads: string[] = [];
+
+  beforeAll(async () => {
+    phone = await openPhone(browser, { preferences: { hint: 1 } });
+    phone.page.on('request', (request) => {
+      if (request.method() === 'HEAD') heads.push(decodeURI(request.url()));
+    });
+    await openFromHome(phone, '英语', ENGLISH_PAPER);
+  });
+  afterAll(() => phone.close());
+
+  it('draws page 1 of the blank paper and shows the listening panel after a HEAD check', async () => {
+    await expectFirstPageDrawn(phone.page, 0);
+    await visibleText(phone.page, '音频太大 加载较慢 耐心等待').waitFor();
+    expect(heads).toEqual([`${inject('serverUrl')}file/pdf/英语/${ENGLISH_PAPER}听力音频.mp3`]);
+    expect(phone.log).toContain('英语');
+    expect(phone.log).toContain(`下载完成:${inject('serverUrl')}file/pdf/英语/${ENGLISH_PAPER}（空白卷）.pdf`);
+  });
+
+  it('plays the recording: the position advances and the icon turns to pause, then back to play', async () => {
+    await expect.poll(() => visibleText(phone.page, '00:00').count()).toBe(1);
+    await phone.page.getByRole('button', { name: 'play' }).click();
+    await phone.page.getByRole('button', { name: 'pause' }).waitFor();
+    await expect.poll(() => phone.page.locator('.listening-position').textContent(), { timeout: 20_000 }).not.toBe('00:00');
+    await phone.page.getByRole('button', { name: 'pause' }).click();
+    await phone.page.getByRole('button', { name: 'play' }).waitFor();
+    expect(phone.log).toContain('Current player state: paused');
+  });
+
+  it('keeps the analysis behind the rating gate until "去评价", then shows it 2 s later', async () => {
+    await visibleText(phone.page, '解析').click();
+    await expect.poll(() => phone.page.locator('.paper-title.selected').textContent()).toBe('解析');
+    const gate = visibleText(phone.page, '去评价');
+    await gate.waitFor();
+    expect(await documentPage(phone.page, 1).locator('.pdf-view').count()).toBe(0);
+
+    await gate.click();
+    const clickedAt = Date.now();
+    await expectFirstPageDrawn(phone.page, 1);
+    expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(1900);
+    const launched = (await phone.calls()).filter((call) => call.plugin === 'UrlLauncher');
+    expect(launched).toEqual([{ plugin: 'UrlLauncher', method: 'openUrl', options: { url: 'market://details?id=com.mowei.juanji', external: true } }]);
+    expect(await phone.page.evaluate(() => localStorage.getItem('CapacitorStorage.store'))).toBe('1');
+  });
+
+  it('opens again without the gate and without downloading, also with the server unreachable', async () => {
+    await phone.page.goBack();
+    await phone.page.route(`${inject('serverUrl')}**`, (route) => route.abort());
+    await phone.page.goto(`${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
+    await expectFirstPageDrawn(phone.page, 0);
+    await visibleText(phone.page, '解析').click();
+    await expectFirstPageDrawn(phone.page, 1);
+    expect(await visibleText(phone.page, '去评价').count()).toBe(0);
+    await phone.page.unroute(`${inject('serverUrl')}**`);
+  });
+});
+
+describe('a paper of another subject', () => {
+  it('sends no HEAD request and shows no listening panel', async () => {
+    const phone = await openPhone(browser, { preferences: { hint: 1 } });
+    const heads: string[] = [];
+    phone.page.on('request', (request) => {
+      if (request.method() === 'HEAD') heads.push(request.url());
+    });
+    await openFromHome(phone, '数学', MATHS_PAPER);
+    await expectFirstPageDrawn(phone.page, 0);
+    expect(heads).toEqual([]);
+    expect(await visibleText(phone.page, '音频太大 加载较慢 耐心等待').count()).toBe(0);
+    await phone.close();
+  });
+});
+
+describe('files that cannot be shown', () => {
+  let cutServer: Server;
+  let cutUrl: string;
+
+  beforeAll(async () => {
+    // Announces a long body, sends a part of it, then drops the connection.
+    cutServer = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 200_000, 'access-control-allow-origin': '*' });
+      response.write(Buffer.alloc(50_000, 37), () => setTimeout(() => response.socket?.destroy(), 50));
+    });
+    cutServer.listen(0, '127.0.0.1');
+    await once(cutServer, 'listening');
+    cutUrl = `http://127.0.0.1:${(cutServer.address() as AddressInfo).port}/cut.pdf`;
+  });
+  afterAll(() => cutServer.close());
+
+  function openPaperPage(phone: Phone, subject: string, name: string) {
+    return phone.page.goto(`${inject('appUrl')}paper?subject=${encodeURIComponent(subject)}&name=${encodeURIComponent(name)}`);
+  }
+
+  it.each([
+    ['missing on the server', undefined],
+    ['cut off half-way', 'cut'],
+  ] as const)('keeps the loading text when the blank paper is %s, stores nothing and leaves the analysis alone', async (_case, steer) => {
+    const phone = await openPhone(browser, { preferences: { store: 1 } });
+    const name = steer === 'cut' ? MATHS_PAPER : '2099年 不存在的试卷';
+    if (steer === 'cut') await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => route.continue({ url: cutUrl }));
+    await openPaperPage(phone, '数学', name);
+    await waitForLog(phone, 'Error parsing asset file!', 20_000);
+    await expect.poll(() => documentPage(phone.page, 0).textContent()).toContain('加载中.....');
+    const cache = await cacheContents(phone.page);
+    expect(cache.files.filter((file) => file.includes('空白卷'))).toEqual([]);
+    if (steer === 'cut') {
+      await visibleText(phone.page, '解析').click();
+      await expectFirstPageDrawn(phone.page, 1);
+      expect((await cacheContents(phone.page)).files).toEqual([`${MATHS_PAPER}（解析卷）.pdf`]);
+    }
+    await phone.close();
+  });
+
+  it.each([
+    ['not a PDF', 'this is not a pdf'],
+    ['empty', ''],
+  ])('shows the PDF error when the downloaded file is %s, without crashing the page', async (_case, body) => {
+    const phone = await openPhone(browser, { preferences: { store: 1 } });
+    await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body }));
+    await openPaperPage(phone, '数学', MATHS_PAPER);
+    await expect.poll(() => documentPage(phone.page, 0).locator('.pdf-failure').textContent(), { timeout: 20_000 }).toMatch(/PDF/);
+    await visibleText(phone.page, '解析').click();
+    await expectFirstPageDrawn(phone.page, 1);
+    await phone.close();
+  });
+});
+
+describe('a special topic', () => {
+  it('downloads a name with spaces and Chinese characters, logs its path and gates its analysis', async () => {
+    const phone = await openPhone(browser, { preferences: { hint: 1 } });
+    const file = '专题05现代文阅读 论述类文本（原卷版）.pdf';
+    await phone.page.getByRole('tab', { name: '专题', exact: true }).click();
+    await phone.page.locator('.topic-rows button', { hasText: '论述类文本' }).filter({ visible: true }).first().click();
+    await expectFirstPageDrawn(phone.page, 0);
+    await waitForLog(phone, `更新/DOCUMENTS/${file}`);
+    expect(phone.log).toContain(`下载完成:${inject('serverUrl')}file/专题/语文/${file}`);
+    await visibleText(phone.page, '解析').click();
+    await visibleText(phone.page, '去评价').waitFor();
+    await phone.close();
+  });
+});
