@@ -58,6 +58,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges'],
   });
   await app.register(multipart, {
+    // Keep client file names whole, so that a name with a path is seen and refused, not cut down.
+    preservePath: true,
     limits: {
       fileSize: LIMITS.pictureBytes,
       files: LIMITS.pictures,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { isPictureName } from './data-dir.ts';
 
@@ -56,4 +57,21 @@ export async function stageReplacement(path: string, bytes: Buffer): Promise<Sta
     },
     discard,
   };
+}
+
+/**
+ * Copies every file of `from` into `to` (sharing blocks where the file system can). Copies, not
+ * hard links: a test that overwrites a sample file in its data folder must not change the cache.
+ */
+export async function copyTree(from: string, to: string): Promise<void> {
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const source = join(from, entry.name);
+    const target = join(to, entry.name);
+    if (entry.isDirectory()) {
+      await mkdir(target, { recursive: true });
+      await copyTree(source, target);
+    } else {
+      await copyFile(source, target, constants.COPYFILE_FICLONE);
+    }
+  }
 }

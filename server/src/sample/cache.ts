@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { constants, existsSync } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { sampleFiles, type SampleFile } from './files.ts';
 import { fontFor, renderPdf } from './pdf.ts';
@@ -49,21 +49,4 @@ export async function sampleCache(cacheDir: string): Promise<string> {
     await rm(building, { recursive: true, force: true });
   }
   return ready;
-}
-
-/**
- * Copies every file of `from` into `to` (sharing blocks where the file system can). Copies, not
- * hard links: a test that overwrites a sample file in its data folder must not change the cache.
- */
-export async function copyTree(from: string, to: string): Promise<void> {
-  for (const entry of await readdir(from, { withFileTypes: true })) {
-    const source = join(from, entry.name);
-    const target = join(to, entry.name);
-    if (entry.isDirectory()) {
-      await mkdir(target, { recursive: true });
-      await copyTree(source, target);
-    } else {
-      await copyFile(source, target, constants.COPYFILE_FICLONE);
-    }
-  }
 }

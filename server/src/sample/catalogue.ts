@@ -1,6 +1,6 @@
+import { SUBJECTS } from '../catalogue.ts';
 import type { CatalogueEntry } from '../repositories/papers.ts';
 
-export const SUBJECTS = ['语文', '数学', '英语', '政治', '地理', '历史', '物理', '化学', '生物'] as const;
 const CORE = new Set<string>(['语文', '数学', '英语']);
 
 type Variant = (subject: string, year: number) => string;

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { LISTENING_SUFFIX, PAPER_SUFFIXES } from '../catalogue.ts';
 import { join } from 'node:path';
 import { avatarJpeg, pictureJpeg } from '../images.ts';
 import { serverRoot } from '../settings.ts';
@@ -40,11 +41,11 @@ function recording(variant: number): Buffer {
 function paperFiles(): SampleFile[] {
   return distinctPapers(SAMPLE_CATALOGUE).flatMap((paper, index) => {
     const dir = `file/pdf/${paper.subject}/${paper.name}`;
-    const files: SampleFile[] = [
-      { path: `${dir}（空白卷）.pdf`, pdf: paperDocument(paper.subject, paper.name, false) },
-      { path: `${dir}（解析卷）.pdf`, pdf: paperDocument(paper.subject, paper.name, true) },
-    ];
-    if (hasListening(paper)) files.push({ path: `${dir}听力音频.mp3`, make: () => recording(index % RECORDINGS) });
+    const files: SampleFile[] = PAPER_SUFFIXES.map((suffix, kind) => ({
+      path: `${dir}${suffix}`,
+      pdf: paperDocument(paper.subject, paper.name, kind === 1),
+    }));
+    if (hasListening(paper)) files.push({ path: `${dir}${LISTENING_SUFFIX}`, make: () => recording(index % RECORDINGS) });
     return files;
   });
 }

@@ -1,8 +1,8 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
 /** A document to draw: a title block on the first page, then lines of text, page by page. */
@@ -20,7 +20,7 @@ const INK = rgb(0.1, 0.1, 0.12);
 const GREY = rgb(0.45, 0.45, 0.5);
 
 async function fullFont(): Promise<Buffer> {
-  const entry = fileURLToPath(import.meta.resolve('@embedpdf/fonts-sc'));
+  const entry = createRequire(import.meta.url).resolve('@embedpdf/fonts-sc');
   return readFile(join(dirname(entry), '..', 'fonts', 'NotoSansHans-Regular.otf'));
 }
 

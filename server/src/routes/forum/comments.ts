@@ -26,6 +26,7 @@ export default async function commentRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Static<typeof SaveQuery> }>(
     '/forum_saveComment',
     { schema: { querystring: SaveQuery, response: { 200: Verdict } } },
-    async (request) => (app.forum.addComment(request.query) ? 1 : 0),
+    // The parsed query has no prototype, which the database driver does not take as parameters.
+    async (request) => (app.forum.addComment({ ...request.query }) ? 1 : 0),
   );
 }

@@ -1,0 +1,77 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PAPER_SUFFIXES, PROVINCES, SUBJECTS } from './catalogue.ts';
+import { dataPaths, isSafeSegment } from './data-dir.ts';
+import { openDatabase } from './database.ts';
+import { createPapersRepository, type CatalogueEntry } from './repositories/papers.ts';
+import { copyTree } from './storage.ts';
+import { parseCsv } from './csv.ts';
+
+type ManifestRow = Record<'subject' | 'province' | 'year' | 'name' | 'order', unknown>;
+
+async function readManifest(folder: string): Promise<ManifestRow[]> {
+  const json = join(folder, 'manifest.json');
+  if (existsSync(json)) return JSON.parse(await readFile(json, 'utf8')) as ManifestRow[];
+  const csv = join(folder, 'manifest.csv');
+  if (!existsSync(csv)) throw new Error(`${folder} has neither manifest.json nor manifest.csv`);
+  const [header, ...rows] = parseCsv((await readFile(csv, 'utf8')).replace(/^\uFEFF/, ''));
+  const columns = header.map((h) => h.trim());
+  return rows.map((fields) => Object.fromEntries(columns.map((c, i) => [c, fields[i]?.trim()])) as ManifestRow);
+}
+
+/** The manifest's rows as catalogue entries, and every problem found (with its line). */
+export function checkManifest(rows: ManifestRow[], folder: string): { entries: CatalogueEntry[]; problems: string[] } {
+  const entries: CatalogueEntry[] = [];
+  const problems: string[] = [];
+  rows.forEach((row, index) => {
+    const where = `row ${index + 1}`;
+    const subject = String(row.subject ?? '');
+    const city = String(row.province ?? '');
+    const name = String(row.name ?? '');
+    const year = Number(row.year);
+    const order = Number(row.order);
+    if (!SUBJECTS.includes(subject)) problems.push(`${where}: unknown subject "${subject}"`);
+    if (!PROVINCES.includes(city)) problems.push(`${where}: unknown province "${city}"`);
+    if (!Number.isInteger(year)) problems.push(`${where}: year "${row.year}" is not a whole number`);
+    if (!Number.isInteger(order)) problems.push(`${where}: order "${row.order}" is not a whole number`);
+    // The app trims a name before it builds the file address, and the name is a path segment.
+    if (!isSafeSegment(name) || name !== name.trim()) {
+      problems.push(`${where}: name "${name}" cannot be a file name`);
+    } else if (SUBJECTS.includes(subject)) {
+      for (const suffix of PAPER_SUFFIXES) {
+        if (!existsSync(join(folder, 'file', 'pdf', subject, name + suffix))) {
+          problems.push(`${where}: missing file/pdf/${subject}/${name}${suffix}`);
+        }
+      }
+    }
+    entries.push({ subject, city, year, name, order });
+  });
+  return { entries, problems };
+}
+
+/**
+ * Loads an operator's catalogue: the manifest becomes the whole catalogue, and the folder's
+ * file/pdf and file/专题 trees are copied into the served files.
+ */
+export async function importCatalogue(folder: string, dataDir: string): Promise<number> {
+  const paths = dataPaths(dataDir);
+  if (!existsSync(paths.database)) {
+    throw new Error(`${dataDir} has no database yet: start the server once first (SAMPLE_DATA=0 for an empty one)`);
+  }
+  const { entries, problems } = checkManifest(await readManifest(folder), folder);
+  if (problems.length > 0) throw new Error(`nothing imported:\n  ${problems.join('\n  ')}`);
+  for (const [tree, target] of [['pdf', paths.papers], ['专题', paths.topics]]) {
+    const source = join(folder, 'file', tree);
+    if (!existsSync(source)) continue;
+    await mkdir(target, { recursive: true });
+    await copyTree(source, target);
+  }
+  const db = openDatabase(paths.database);
+  try {
+    createPapersRepository(db).replaceAll(entries);
+  } finally {
+    db.close();
+  }
+  return entries.length;
+}

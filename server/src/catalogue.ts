@@ -1,0 +1,12 @@
+/** The nine subjects and the 31 provinces the app offers, in its order. */
+export const SUBJECTS = ['语文', '数学', '英语', '政治', '地理', '历史', '物理', '化学', '生物'];
+
+export const PROVINCES = [
+  '安徽', '北京', '重庆', '福建', '甘肃', '广东', '广西', '贵州', '海南', '河北', '河南',
+  '黑龙江', '湖北', '湖南', '吉林', '江苏', '江西', '辽宁', '内蒙古', '宁夏', '青海', '山东',
+  '山西', '陕西', '上海', '四川', '天津', '西藏', '新疆', '云南', '浙江',
+];
+
+/** A paper's two PDFs, below file/pdf/{subject}/. */
+export const PAPER_SUFFIXES = ['（空白卷）.pdf', '（解析卷）.pdf'];
+export const LISTENING_SUFFIX = '听力音频.mp3';

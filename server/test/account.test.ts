@@ -1,0 +1,159 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
+
+const API = 'tp/public/index.php/';
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 0xff, 0xd9]);
+
+let server: TestServer;
+let foreign: Server;
+let foreignUrl: string;
+let foreignHits = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  // A host that is not on the allow-list; the server must never ask it.
+  foreign = createServer((_req, res) => {
+    foreignHits += 1;
+    res.end('not an image');
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  foreignUrl = `http://localhost:${(foreign.address() as AddressInfo).port}/a.jpg`;
+});
+afterAll(async () => {
+  await server.close();
+  foreign.close();
+});
+
+/** The sign-in call as the app builds it: the values appended unencoded. */
+const signIn = (openid: string, imageUrl: string, unionid = `u${openid}`) =>
+  fetch(`${server.url}${API}insert?unionid=${unionid}&openid=${openid}&imageUrl=${imageUrl}`);
+
+const headImage = (openid: string) => join(server.app.paths.headImages, `${openid}.jpg`);
+const ownHeadImageUrl = (openid: string) => `${server.url}sns/headimg/${openid}.jpg`;
+
+describe('sign-in record', () => {
+  it('gives a new user a generated name as plain text, and the same name again later', async () => {
+    const first = await signIn('oNewUser1', ownHeadImageUrl('oNewUser1'));
+    expect(first.headers.get('content-type')).toContain('text/plain');
+    const name = await first.text();
+    expect(name).toMatch(/^用户\d{8}$/);
+    expect(await (await signIn('oNewUser1', ownHeadImageUrl('oNewUser1'))).text()).toBe(name);
+  });
+
+  it("stores the head image from the simulation's own host under the openid", async () => {
+    await signIn('oWithPicture', `${ownHeadImageUrl('oWithPicture')}?size=132&v=2`);
+    const served = await get(server, 'file/headImage/oWithPicture.jpg');
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('records the user but fetches nothing from a host outside the allow-list', async () => {
+    const reply = await signIn('oForeignPic', foreignUrl);
+    expect(reply.status).toBe(200);
+    expect(foreignHits).toBe(0);
+    expect(existsSync(headImage('oForeignPic'))).toBe(false);
+  });
+
+  it('accepts the text "null" for a missing unionid', async () => {
+    expect((await signIn('oNoUnion', ownHeadImageUrl('oNoUnion'), 'null')).status).toBe(200);
+  });
+
+  it.each([
+    ['an openid with a path', '../../etc', 'x'],
+    ['an openid with SQL', "o'1", 'x'],
+    ['no openid', '', 'x'],
+  ])('answers 400 for %s', async (_label, openid, imageUrl) => {
+    const reply = await signIn(openid, imageUrl);
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).error).toEqual(expect.any(String));
+  });
+});
+
+const edit = (fields: Record<string, string>, file?: [string, Uint8Array]) =>
+  postForm(server, `${API}forum_edit`, fields, file ? { file } : {});
+const nameOf = (openid: string) => server.app.users.findName(openid);
+
+describe('profile edit', () => {
+  beforeAll(() => {
+    server.app.users.register({ openid: 'oEditor', unionid: 'u1', image_url: '', name: '小明' });
+    server.app.users.register({ openid: 'oOther', unionid: 'u2', image_url: '', name: '小红' });
+  });
+
+  it('replaces the avatar named by its file name alone (type 1)', async () => {
+    expect((await edit({ type: '1' }, ['oEditor.jpg', JPEG])).text).toBe('1');
+    expect(new Uint8Array(readFileSync(headImage('oEditor')))).toEqual(JPEG);
+  });
+
+  it('renames (type 2) and answers 2 for a name another user has', async () => {
+    expect((await edit({ openid: 'oEditor', newName: '明明abc1', beforName: '小明', type: '2' })).text).toBe('1');
+    expect(nameOf('oEditor')).toBe('明明abc1');
+    expect((await edit({ openid: 'oEditor', newName: '小红', beforName: '明明abc1', type: '2' })).text).toBe('2');
+    expect(nameOf('oEditor')).toBe('明明abc1');
+  });
+
+  it('changes neither name nor avatar when the new name is taken (type 3)', async () => {
+    const before = readFileSync(headImage('oEditor'));
+    const reply = await edit({ openid: 'oEditor', newName: '小红', beforName: '明明abc1', type: '3' }, [
+      'oEditor.jpg',
+      new Uint8Array([0xff, 0xd8, 1, 0xff, 0xd9]),
+    ]);
+    expect(reply.text).toBe('2');
+    expect(readFileSync(headImage('oEditor'))).toEqual(before);
+    expect(nameOf('oEditor')).toBe('明明abc1');
+  });
+
+  it.each([
+    ['an unknown type', { type: '4' }, ['oEditor.jpg', JPEG]],
+    ['an avatar name with a path', { type: '1' }, ['../oEditor.jpg', JPEG]],
+    ['an avatar of an unknown user', { type: '1' }, ['oNobody.jpg', JPEG]],
+    ['an avatar named for someone else', { openid: 'oEditor', newName: '新名', beforName: 'x', type: '3' }, ['oOther.jpg', JPEG]],
+    ['a nickname with punctuation', { openid: 'oEditor', newName: '小-明', beforName: 'x', type: '2' }, undefined],
+    ['a nickname over 10 characters', { openid: 'oEditor', newName: '一二三四五六七八九十一', beforName: 'x', type: '2' }, undefined],
+    ['an avatar over 10 MB', { type: '1' }, ['oEditor.jpg', new Uint8Array(10 * 1024 * 1024 + 1)]],
+  ] as [string, Record<string, string>, [string, Uint8Array] | undefined][])(
+    'answers a failure for %s and changes nothing',
+    async (_label, fields, file) => {
+      const before = readFileSync(headImage('oEditor'));
+      expect((await edit(fields, file)).text).toBe('0');
+      expect(nameOf('oEditor')).toBe('明明abc1');
+      expect(readFileSync(headImage('oEditor'))).toEqual(before);
+      expect(existsSync(headImage('oNobody'))).toBe(false);
+    },
+  );
+});
+
+describe('account deletion', () => {
+  it("removes the user, their posts, pictures, comments, likes and head image, and fixes others' counts", async () => {
+    const { app } = server;
+    app.users.register({ openid: 'oLeaving', unionid: 'u3', image_url: '', name: '要走了' });
+    expect((await edit({ type: '1' }, ['oLeaving.jpg', JPEG])).text).toBe('1');
+    const picture = 'oLeaving17000000000001.jpg';
+    const post = await postForm(
+      server,
+      `${API}forum_addTie`,
+      { text: '再见', name: '要走了', time: '1', tie_zi_id: 'oLeaving17000000000000', type: '广场', openid: 'oLeaving' },
+      { file: [picture, JPEG] },
+    );
+    expect(post.text).not.toContain('错误');
+    app.forum.addPost({ tie_zi_id: 'oStays1', openid: 'oStays', name: '留下', text: '我留下', time: 2, file_name: '', type: '广场' });
+    app.forum.addComment({ tie_zi_id: 'oStays1', content: '拜拜', from_openid: 'oLeaving', name: '要走了', to_openid: '', to_name: '', time: 3 });
+    app.forum.setLike('oStays1', 'oLeaving', true);
+
+    const { body } = await getJson(server, `${API}logOut`, { openid: 'oLeaving' });
+    expect(body).toEqual({ code: 1 });
+    expect(nameOf('oLeaving')).toBeNull();
+    expect((await getJson(server, `${API}forum_gerUserTie`, { openid: 'oLeaving' })).body).toEqual([]);
+    expect((await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
+    expect(existsSync(headImage('oLeaving'))).toBe(false);
+    expect(app.forum.listUserPosts('oStays')).toMatchObject([{ comment_count: 0, like_count: 0 }]);
+  });
+
+  it('answers 400 for an empty openid', async () => {
+    expect((await getJson(server, `${API}logOut`, { openid: '' })).status).toBe(400);
+  });
+});

@@ -1,0 +1,275 @@
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
+
+const API = 'tp/public/index.php/';
+const ALICE = 'oAlice_123';
+const BOB = 'oBob-456';
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+
+let server: TestServer;
+let sequence = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.app.db.exec('DELETE FROM posts; DELETE FROM comments; DELETE FROM likes;');
+  rmSync(server.app.paths.postImages, { recursive: true, force: true });
+});
+
+/** Fields of a post as the app sends them, with a fresh id in the app's form. */
+function postFields(overrides: Record<string, string> = {}) {
+  sequence += 1;
+  return {
+    text: `第${sequence}个帖子`,
+    name: '爱丽丝',
+    time: String(1_700_000_000 + sequence),
+    tie_zi_id: `${ALICE}${1_700_000_000_000 + sequence}${sequence}`,
+    type: '广场',
+    openid: ALICE,
+    ...overrides,
+  };
+}
+
+const pictureName = (n: number) => `${ALICE}${1_700_000_000_000 + n}${n}.jpg`;
+const storedPictures = () => {
+  const dir = server.app.paths.postImages;
+  return existsSync(dir) ? readdirSync(dir) : [];
+};
+
+async function addPost(overrides: Record<string, string> = {}, files: Record<string, [string, Uint8Array]> = {}) {
+  const fields = postFields(overrides);
+  const reply = await postForm(server, `${API}forum_addTie`, { ...fields, ...(files.file ? {} : { file: '' }) }, files);
+  return { ...reply, fields };
+}
+
+const listPosts = async (page: number, openid = '') =>
+  (await getJson(server, `${API}forum_getAll`, { page, openid, type: '广场' })).body as Record<string, unknown>[];
+
+describe('posting', () => {
+  it.each([
+    ['no picture', 0],
+    ['one picture', 1],
+    ['three pictures', 3],
+  ])('stores a post with %s and lists it with every key the app decodes', async (_label, count) => {
+    const names = Array.from({ length: count }, (_, i) => pictureName(100 + count * 10 + i));
+    const files = Object.fromEntries(
+      names.map((name, i) => [['file', 'file1', 'file2'][i], [name, JPEG] as [string, Uint8Array]]),
+    );
+    const { status, text, fields } = await addPost({}, files);
+    expect(status).toBe(200);
+    expect(text).not.toContain('错误');
+
+    const [row] = await listPosts(1);
+    expect(row).toEqual({
+      id: expect.any(Number),
+      text: fields.text,
+      name: '爱丽丝',
+      time: Number(fields.time),
+      openid: ALICE,
+      file_name: names.join('/'),
+      tie_zi_id: fields.tie_zi_id,
+      comment_count: 0,
+      like_count: 0,
+      like: 'no',
+      top: '',
+      type: '广场',
+    });
+    for (const name of names) {
+      const picture = await get(server, `file/tieziImage/${name}`);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+      expect(new Uint8Array(await picture.arrayBuffer())).toEqual(JPEG);
+    }
+  });
+
+  it('stores text with SQL and markup characters exactly as sent', async () => {
+    const text = `'); DROP TABLE posts; -- "引号" <b>粗</b> 100% _ \\ ` + '  ';
+    await addPost({ text });
+    expect((await listPosts(1))[0].text).toBe(text);
+  });
+
+  it.each([
+    ['a picture name with a path', { file: ['../escape.jpg', JPEG] }],
+    ['a picture name with a slash', { file: ['a/b.jpg', JPEG] }],
+    ['a picture name with a backslash', { file: ['a\\b.jpg', JPEG] }],
+    ['a picture name that is not .jpg', { file: [`${ALICE}1.png`, JPEG] }],
+    ['an unexpected file field', { file3: [pictureName(1), JPEG] }],
+    ['a fourth picture', {
+      file: [pictureName(11), JPEG], file1: [pictureName(12), JPEG],
+      file2: [pictureName(13), JPEG], file3: [pictureName(14), JPEG],
+    }],
+    ['a picture over 10 MB', { file: [pictureName(21), new Uint8Array(10 * 1024 * 1024 + 1)] }],
+  ] as [string, Record<string, [string, Uint8Array]>][])('refuses %s and stores nothing', async (_label, files) => {
+    const { text } = await addPost({}, files);
+    expect(text).toContain('错误');
+    expect(await listPosts(1)).toEqual([]);
+    expect(storedPictures()).toEqual([]);
+  });
+
+  it.each([
+    ['a text over 500 characters', { text: '字'.repeat(501) }],
+    ['a blank text', { text: ' \n ' }],
+    ['an openid with a path', { openid: '../x' }],
+    ['an unknown type', { type: '闲聊' }],
+    ['a time that is not a number', { time: 'now' }],
+    ['a missing name', { name: '' }],
+  ])('refuses %s', async (_label, overrides) => {
+    const { text } = await addPost(overrides, { file: [pictureName(31), JPEG] });
+    expect(text).toContain('错误');
+    expect(await listPosts(1)).toEqual([]);
+    expect(storedPictures()).toEqual([]);
+  });
+
+  it('accepts a text of exactly 500 characters', async () => {
+    const { text } = await addPost({ text: '字'.repeat(500) });
+    expect(text).not.toContain('错误');
+  });
+
+  it('refuses a second post with the same id and keeps the first one and its picture', async () => {
+    const first = await addPost({}, { file: [pictureName(41), JPEG] });
+    const again = await addPost({ tie_zi_id: first.fields.tie_zi_id }, { file: [pictureName(42), JPEG] });
+    expect(again.text).toContain('错误');
+    expect((await listPosts(1)).map((p) => p.tie_zi_id)).toEqual([first.fields.tie_zi_id]);
+    expect(storedPictures()).toEqual([pictureName(41)]);
+  });
+
+  it('refuses a picture name another post already uses, without touching its file', async () => {
+    await addPost({}, { file: [pictureName(51), JPEG] });
+    const { text } = await addPost({}, { file: [pictureName(51), new Uint8Array([1, 2, 3])] });
+    expect(text).toContain('错误');
+    const picture = await get(server, `file/tieziImage/${pictureName(51)}`);
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(JPEG);
+  });
+});
+
+describe('the post list', () => {
+  it('pages by ten with pinned posts first, then newest first, and no post twice', async () => {
+    for (let i = 0; i < 23; i++) await addPost({ time: String(1_700_000_000 + (i % 5)) });
+    server.app.forum.addPost({ ...postFields(), file_name: '', time: 1, pinned: true });
+    const pages = [await listPosts(1), await listPosts(2), await listPosts(3), await listPosts(4)];
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 4, 0]);
+    const all = pages.flat();
+    expect(new Set(all.map((p) => p.tie_zi_id)).size).toBe(24);
+    expect(all[0].top).toBe('置顶');
+    const times = all.slice(1).map((p) => p.time as number);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it('lists only posts of the asked type', async () => {
+    await addPost({ type: '反馈' });
+    expect(await listPosts(1)).toEqual([]);
+    const { body } = await getJson(server, `${API}forum_getAll`, { page: 1, openid: '', type: '反馈' });
+    expect(body).toHaveLength(1);
+  });
+
+  it.each([
+    ['no page', { openid: '', type: '广场' }],
+    ['page 0', { page: 0, openid: '', type: '广场' }],
+    ['a page that is not a number', { page: 'x', openid: '', type: '广场' }],
+    ['an openid with SQL in it', { page: 1, openid: "x' OR '1'='1", type: '广场' }],
+    ['no type', { page: 1, openid: '' }],
+  ])('answers 400 with a JSON error for %s', async (_label, query) => {
+    const { status, type, body } = await getJson(server, `${API}forum_getAll`, query);
+    expect(status).toBe(400);
+    expect(type).toContain('application/json');
+    expect(body.error).toEqual(expect.any(String));
+  });
+});
+
+describe('likes', () => {
+  it('adds a like, shows it to the liker only, and takes it back', async () => {
+    const { fields } = await addPost();
+    const like = (state: string, openid = BOB) =>
+      getJson(server, `${API}forum_tieLikes`, { like: state, tie_zi_id: fields.tie_zi_id, openid });
+
+    const added = await like('no');
+    expect(added.body).toBe(1);
+    expect(added.type).toContain('application/json');
+    expect(await listPosts(1, BOB)).toMatchObject([{ like: 'yes', like_count: 1 }]);
+    expect(await listPosts(1, ALICE)).toMatchObject([{ like: 'no', like_count: 1 }]);
+
+    await like('no', ALICE);
+    await like('', BOB); // a second like by the same user counts once
+    expect(await listPosts(1)).toMatchObject([{ like_count: 2 }]);
+
+    expect((await like('yes')).body).toBe(1);
+    expect((await like('yes')).body).toBe(1); // taking back twice does not go below the real count
+    expect(await listPosts(1, BOB)).toMatchObject([{ like: 'no', like_count: 1 }]);
+  });
+
+  it('answers 0 for a post that does not exist', async () => {
+    const { body } = await getJson(server, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: 'nothing', openid: BOB });
+    expect(body).toBe(0);
+  });
+});
+
+describe('comments', () => {
+  const comment = (tieZiId: string, content: string, time: number) =>
+    getJson(server, `${API}forum_saveComment`, {
+      tie_zi_id: tieZiId, content, from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time,
+    });
+
+  it('saves comments, counts them on the post and pages them newest first', async () => {
+    const { fields } = await addPost();
+    for (let i = 1; i <= 12; i++) {
+      const saved = await comment(fields.tie_zi_id, ` 评论${i}`, 1_700_000_100 + i);
+      expect(saved.body).toBe(1);
+    }
+    expect(await listPosts(1)).toMatchObject([{ comment_count: 12 }]);
+    const page1 = (await getJson(server, `${API}forum_getComment`, { tie_zi_id: fields.tie_zi_id, page: 1 })).body;
+    const page2 = (await getJson(server, `${API}forum_getComment`, { tie_zi_id: fields.tie_zi_id, page: 2 })).body;
+    expect(page1).toHaveLength(10);
+    expect(page1[0]).toEqual({
+      id: expect.any(Number),
+      tie_zi_id: fields.tie_zi_id,
+      content: ' 评论12',
+      from_openid: BOB,
+      name: '鲍勃',
+      to_openid: '',
+      to_name: '',
+      time: 1_700_000_112,
+    });
+    expect(page2.map((c: { content: string }) => c.content)).toEqual([' 评论2', ' 评论1']);
+  });
+
+  it.each([
+    ['a post that does not exist', 'nothing', '你好', 200, 0],
+    ['a blank comment', null, ' \n', 400, undefined],
+    ['a comment over 300 characters', null, '长'.repeat(301), 400, undefined],
+  ])('refuses %s', async (_label, tieZiId, content, status, verdict) => {
+    const { fields } = await addPost();
+    const reply = await comment(tieZiId ?? fields.tie_zi_id, content, 1_700_000_000);
+    expect(reply.status).toBe(status);
+    if (verdict !== undefined) expect(reply.body).toBe(verdict);
+    expect(await listPosts(1)).toMatchObject([{ comment_count: 0 }]);
+  });
+});
+
+describe('own posts and deletion', () => {
+  it("lists a user's own posts newest first", async () => {
+    const older = await addPost({ time: '1700000001' });
+    const newer = await addPost({ time: '1700000002' });
+    await addPost({ openid: BOB, tie_zi_id: `${BOB}17000000000001` });
+    const { body } = await getJson(server, `${API}forum_gerUserTie`, { openid: ALICE });
+    expect(body.map((p: { tie_zi_id: string }) => p.tie_zi_id)).toEqual([newer.fields.tie_zi_id, older.fields.tie_zi_id]);
+  });
+
+  it('deletes a post with its pictures, comments and likes', async () => {
+    const { fields } = await addPost({}, { file: [pictureName(61), JPEG], file1: [pictureName(62), JPEG] });
+    await getJson(server, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: fields.tie_zi_id, openid: BOB });
+    await getJson(server, `${API}forum_saveComment`, {
+      tie_zi_id: fields.tie_zi_id, content: '好', from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time: 1,
+    });
+
+    const deleted = await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id });
+    expect(deleted.body).toBe(1);
+    expect(await listPosts(1)).toEqual([]);
+    expect(storedPictures()).toEqual([]);
+    const counts = server.app.db.prepare('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM likes) AS n').get();
+    expect(counts).toEqual({ n: 0 });
+
+    expect((await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id })).body).toBe(0);
+  });
+});

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings } from '../src/settings.ts';
+import { startServer } from '../src/start.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The real server on a free port with a new data folder; no sample content unless asked. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'companion-test-'));
+  const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, SAMPLE_DATA: '0', LOG_LEVEL: 'silent', ...env });
+  const { app, url } = await startServer(settings);
+  return {
+    app,
+    url,
+    dataDir,
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** GET below the server with query parameters, encoded the way the app encodes them. */
+export async function get(server: TestServer, path: string, query: Record<string, string | number> = {}) {
+  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const qs = params.size > 0 ? `?${params.toString().replaceAll('+', '%20')}` : '';
+  return fetch(`${server.url}${path}${qs}`);
+}
+
+export async function getJson(server: TestServer, path: string, query: Record<string, string | number> = {}) {
+  const response = await get(server, path, query);
+  return { status: response.status, type: response.headers.get('content-type'), body: await response.json() };
+}
+
+/** POST a multipart form; `files` maps a field to [file name, bytes]. */
+export async function postForm(
+  server: TestServer,
+  path: string,
+  fields: Record<string, string>,
+  files: Record<string, [string, Uint8Array]> = {},
+) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, [fileName, bytes]] of Object.entries(files)) {
+    form.append(name, new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+  }
+  const response = await fetch(`${server.url}${path}`, { method: 'POST', body: form });
+  return { status: response.status, text: await response.text() };
+}
+
+/** A path segment as the app's encoder sends it (Chinese characters and spaces escaped). */
+export const encodePath = (path: string) => encodeURI(path);

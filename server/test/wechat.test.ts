@@ -1,0 +1,114 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { get, getJson, startTestServer, type TestServer } from './helpers.ts';
+
+describe('simulated sign-in service', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const token = (code: string) =>
+    getJson(server, 'sns/oauth2/access_token', { appid: 'wx0123456789abcdef', secret: '', code, grant_type: 'authorization_code' });
+
+  it('signs in the same user for the same code, and a different one for another code', async () => {
+    const first = (await token('code-alice')).body;
+    expect(first).toMatchObject({ expires_in: 7200, scope: 'snsapi_userinfo' });
+    expect(first.openid).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect((await token('code-alice')).body.openid).toBe(first.openid);
+    expect((await token('code-bob')).body.openid).not.toBe(first.openid);
+  });
+
+  it('gives the user info for a token and serves the head image it names', async () => {
+    const { openid, access_token, unionid } = (await token('code-carol')).body;
+    const { body: info } = await getJson(server, 'sns/userinfo', { access_token, openid });
+    expect(info).toMatchObject({ openid, unionid, nickname: expect.any(String) });
+    const picture = await fetch(info.headimgurl);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a code the service refuses', 'sns/oauth2/access_token', { appid: 'wx1', code: 'invalid-1', grant_type: 'authorization_code' }, 40029],
+    ['a token that does not belong to the openid', 'sns/userinfo', { access_token: 'SIM_forged', openid: 'oSomeone' }, 40001],
+  ])('answers %s with an error object and status 200, as the real service does', async (_label, path, query, errcode) => {
+    const { status, body } = await getJson(server, path, query);
+    expect(status).toBe(200);
+    expect(body.errcode).toBe(errcode);
+  });
+
+  it('refuses a head image name with a path', async () => {
+    expect((await get(server, 'sns/headimg/..%2Fjuanji.sqlite')).status).toBe(400);
+  });
+});
+
+describe('sign-in relay', () => {
+  const SECRET = '0123456789abcdef0123456789abcdef';
+  let upstream: Server;
+  let upstreamUrl: string;
+  const received: URL[] = [];
+  let server: TestServer;
+
+  beforeAll(async () => {
+    // Stands in for the real service: records what it was asked and answers like it.
+    upstream = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://upstream');
+      received.push(url);
+      res.setHeader('content-type', 'text/plain');
+      res.statusCode = url.pathname.endsWith('userinfo') ? 200 : 201;
+      res.end(JSON.stringify({ path: url.pathname, openid: 'oUpstream' }));
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/`;
+    server = await startTestServer({ WECHAT_UPSTREAM: upstreamUrl, WECHAT_APPSECRET: SECRET, LOG_LEVEL: 'info' });
+  });
+  afterAll(async () => {
+    await server.close();
+    upstream.close();
+  });
+
+  it("adds the server's AppSecret in place of whatever the app sent, and hands the answer back unchanged", async () => {
+    const logged: string[] = [];
+    const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      logged.push(String(chunk));
+      return true;
+    });
+    let reply: Response;
+    try {
+      reply = await get(server, 'sns/oauth2/access_token', {
+        appid: 'wx0123456789abcdef', secret: 'from-the-phone', code: 'the-code', grant_type: 'authorization_code',
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(reply.status).toBe(201);
+    expect(reply.headers.get('content-type')).toBe('text/plain');
+    expect(await reply.json()).toEqual({ path: '/sns/oauth2/access_token', openid: 'oUpstream' });
+    const asked = received.at(-1)!;
+    expect(Object.fromEntries(asked.searchParams)).toEqual({
+      appid: 'wx0123456789abcdef', secret: SECRET, code: 'the-code', grant_type: 'authorization_code',
+    });
+    expect(logged.join('')).toContain('/sns/oauth2/access_token');
+    expect(logged.join('')).not.toContain(SECRET);
+    expect(logged.join('')).not.toContain('the-code');
+  });
+
+  it('forwards the user-info call with only its own parameters', async () => {
+    const reply = await get(server, 'sns/userinfo', { access_token: 'tok', openid: 'oUpstream', extra: 'x' });
+    expect(reply.status).toBe(200);
+    expect(Object.fromEntries(received.at(-1)!.searchParams)).toEqual({ access_token: 'tok', openid: 'oUpstream' });
+  });
+
+  it('answers 502 when the real service cannot be reached', async () => {
+    const dead = await startTestServer({ WECHAT_UPSTREAM: 'http://127.0.0.1:9/', WECHAT_APPSECRET: SECRET });
+    try {
+      const { status, body } = await getJson(dead, 'sns/userinfo', { access_token: 't', openid: 'o' });
+      expect(status).toBe(502);
+      expect(body.error).toEqual(expect.any(String));
+    } finally {
+      await dead.close();
+    }
+  });
+});
