@@ -5,12 +5,13 @@
 // plugin name, e.g. {"AdSdk":{"rewardVideo":"fail"}}. Each plugin documents its own members.
 //
 // Reading: every call a simulated plugin receives is appended to window.__simulation.calls
-// as { plugin, method, options }, in call order.
+// as { plugin, method, options, at }, in call order (at: milliseconds since the page started).
 
 export interface SimulatedCall {
   plugin: string;
   method: string;
   options: unknown;
+  at: number;
 }
 
 interface SimulationRecord {
@@ -50,7 +51,7 @@ export function simulationSettings<T extends object>(plugin: string): Partial<T>
 /** Records one call for tests to read back. */
 export function recordCall(plugin: string, method: string, options: unknown): void {
   window.__simulation ??= { calls: [] };
-  window.__simulation.calls.push({ plugin, method, options: structuredClone(options) });
+  window.__simulation.calls.push({ plugin, method, options: structuredClone(options), at: performance.now() });
 }
 
 /** A delay that stands for the SDK's own work. */

@@ -35,14 +35,23 @@ export interface PhoneOptions {
   simulation?: Record<string, unknown>;
   /** Path below the app's root to open; '' opens the app's start. */
   path?: string;
+  /** Runs before the app is opened, e.g. to route or block requests with page.route. */
+  beforeStart?: (page: Page) => Promise<void>;
+}
+
+export interface SimulatedCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+  at: number;
 }
 
 export interface Phone {
   page: Page;
   /** Debug-log lines so far, in order. */
   log: string[];
-  /** Every call the simulated plugins received, in order. */
-  calls: () => Promise<{ plugin: string; method: string; options: unknown }[]>;
+  /** Every call the simulated plugins received, in order (at: milliseconds since the page started). */
+  calls: () => Promise<SimulatedCall[]>;
   close: () => Promise<void>;
 }
 
@@ -72,12 +81,13 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   page.on('console', (message) => {
     if (message.type() === 'log') log.push(message.text());
   });
+  await options.beforeStart?.(page);
   await page.goto(inject('appUrl') + (options.path ?? ''));
   return {
     page,
     log,
     calls: () =>
-      page.evaluate(() => (window as { __simulation?: { calls: { plugin: string; method: string; options: unknown }[] } }).__simulation?.calls ?? []),
+      page.evaluate(() => (window as { __simulation?: { calls: SimulatedCall[] } }).__simulation?.calls ?? []),
     close: () => context.close(),
   };
 }
@@ -85,6 +95,16 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
 /** An element that shows `text` and is visible (Ionic keeps hidden pages in the DOM). */
 export function visibleText(page: Page, text: string | RegExp) {
   return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+/** The stored preference `key` as the app stored it (JSON text), decoded; null when missing. */
+export function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null') as unknown, key);
+}
+
+/** Fires the event that Android's back key sends into the app. */
+export function pressBackKey(page: Page): Promise<void> {
+  return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 }
 
 /** Waits until a log line starting with `prefix` has appeared; returns it. */

@@ -1,0 +1,293 @@
+// The start of the app against the real companion server: consent, the order in which the
+// outside services start, the opening video, and the configuration's effect on the main frame.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  launchBrowser,
+  openPhone,
+  pressBackKey,
+  restoreServerConfig,
+  setServerConfig,
+  storedPreference,
+  visibleText,
+  waitForLog,
+  type Phone,
+  type PhoneOptions,
+} from './helpers';
+
+const CONFIG_PATH = '**/config/config500.json';
+const REGISTER_MS = 800;
+
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  await restoreServerConfig();
+});
+
+async function open(options: PhoneOptions = {}): Promise<Phone> {
+  phone = await openPhone(browser, options);
+  return phone;
+}
+
+const returning = (options: PhoneOptions = {}) => open({ ...options, preferences: { hint: 1, ...options.preferences } });
+
+/** The labels of the main frame's bottom bar, once it is on screen. */
+async function mainTabs(page: Page): Promise<string[]> {
+  const bar = page.locator('nav.main-tabs').filter({ visible: true });
+  await bar.waitFor({ timeout: 15_000 });
+  return (await bar.getByRole('tab').allTextContents()).map((label) => label.trim());
+}
+
+const selectedTab = (page: Page) => page.locator('nav.main-tabs [role=tab][aria-selected=true]').textContent().then((text) => text?.trim());
+
+const configRequests = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('config/config500.json')).length);
+
+const methods = async (current: Phone) => (await current.calls()).map((call) => `${call.plugin}.${call.method}`);
+
+describe('the first start', () => {
+  it('asks for consent and starts nothing that collects data until the user agrees', async () => {
+    const { page, log, calls } = await open();
+    await visibleText(page, '服务条款和隐私政策提示').waitFor();
+    const consent = page.locator('.consent');
+    for (const text of ['青舟卷集', '同意并进入', '不同意', '《用户协议》', '《隐私政策》']) await consent.getByText(text, { exact: true }).waitFor();
+    await expect.poll(() => page.locator('.consent-text').filter({ visible: true }).textContent()).toContain('欢迎您使用《青舟卷集》请认真阅读用户协议和隐私协议');
+    expect(log).toEqual(['是否同意协议0']);
+    expect(await calls()).toEqual([]);
+    expect(await configRequests(page)).toBe(0);
+  });
+
+  it('opens the legal documents in the in-app browser and leaves the page as it was', async () => {
+    const { page, calls } = await open();
+    for (const [link, path] of [
+      ['《用户协议》', 'file/document/user_agreement.html'],
+      ['《隐私政策》', 'file/document/privacy_policy.html'],
+    ] as const) {
+      const [tab] = await Promise.all([page.waitForEvent('popup'), visibleText(page, link).click()]);
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(new URL(path, inject('serverUrl')).href);
+      await tab.close();
+    }
+    await visibleText(page, '同意并进入').waitFor();
+    expect(await storedPreference(page, 'hint')).toBeNull();
+    expect(await calls()).toEqual([]);
+  });
+
+  it('stores the agreement, starts again from the root and opens the main frame, with no way back', async () => {
+    const current = await open();
+    const { page, log } = current;
+    await visibleText(page, '同意并进入').click();
+    expect(await mainTabs(page)).toEqual(['首页', '分类', '专题', '论坛', '我的']);
+    expect(await storedPreference(page, 'hint')).toBe(1);
+    expect(log.slice(0, 2)).toEqual(['是否同意协议0', '是否同意协议1']);
+    expect(await methods(current)).toEqual(expect.arrayContaining(['AdSdk.register', 'Statistics.init']));
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/main');
+    await visibleText(page, '首页').first().waitFor();
+    expect(await visibleText(page, '同意并进入').count()).toBe(0);
+  });
+
+  it('closes the app on "不同意", stores nothing, and asks again at the next start', async () => {
+    const { page, calls } = await open();
+    await visibleText(page, '不同意').click();
+    await visibleText(page, '青舟卷集已关闭').waitFor();
+    expect(await storedPreference(page, 'hint')).toBeNull();
+    expect(await calls()).toEqual([]);
+    await page.reload();
+    await visibleText(page, '服务条款和隐私政策提示').waitFor();
+  });
+
+  it('treats a "hint" other than 1 as not agreed', async () => {
+    const { page, log } = await open({ preferences: { hint: 2 } });
+    await visibleText(page, '服务条款和隐私政策提示').waitFor();
+    expect(log).toEqual(['是否同意协议2']);
+  });
+
+  it('treats a corrupt "hint" as missing and logs it', async () => {
+    const { page, log } = await open({ preferences: { hint: 'yes' } });
+    await visibleText(page, '服务条款和隐私政策提示').waitFor();
+    expect(log).toEqual(['偏好数据类型错误，按缺失处理：hint="yes"', '是否同意协议0']);
+  });
+});
+
+describe('a returning start', () => {
+  it('registers the ad SDK with its privacy settings first, then loads the configuration and starts statistics', async () => {
+    const current = await returning({ simulation: { AdSdk: { delayMs: REGISTER_MS } } });
+    expect(await mainTabs(current.page)).toHaveLength(5);
+    const calls = await current.calls();
+    expect(calls.map((call) => `${call.plugin}.${call.method}`).slice(0, 2)).toEqual(['AdSdk.register', 'Statistics.init']);
+    expect(calls[0]!.options).toMatchObject({
+      appName: '青舟卷集',
+      ohosAppId: null,
+      paid: false,
+      useMediation: true,
+      directDownloadNetworkType: [2, 3, 5, 4],
+      androidPrivacy: { isCanUseLocation: false, isCanUsePhoneState: false, imei: '', macAddress: '', oaid: expect.stringMatching(/^[0-9a-f]{16}$/) },
+      iosPrivacy: { limitPersonalAds: false, limitProgrammaticAds: false, forbiddenCAID: false },
+    });
+    expect(calls[1]!.options).toEqual({
+      androidAppKey: expect.stringMatching(/^[0-9a-f]{24}$/),
+      iosAppKey: expect.stringMatching(/^[0-9a-f]{24}$/),
+      channel: 'Umeng',
+      pushSecret: '',
+    });
+    // The registration is awaited: the configuration request and statistics come after its answer.
+    const configAskedAt = await current.page.evaluate(
+      () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('config/config500.json'))!.startTime,
+    );
+    expect(configAskedAt).toBeGreaterThanOrEqual(calls[0]!.at + REGISTER_MS);
+    expect(calls[1]!.at).toBeGreaterThanOrEqual(calls[0]!.at + REGISTER_MS);
+    expect(current.log).toEqual(expect.arrayContaining(['是否同意协议1']));
+    expect(current.log.some((line) => line.startsWith('获取远程数据出错Config'))).toBe(false);
+  });
+
+  it('goes on with the start when the ad SDK cannot register', async () => {
+    const current = await returning({ simulation: { AdSdk: { register: 'fail' } } });
+    expect(await mainTabs(current.page)).toHaveLength(5);
+    expect(current.log).toContain('广告SDK注册出错simulated registration failure');
+    expect(await methods(current)).toContain('Statistics.init');
+  });
+
+  it('opens the main frame directly when the opening ad is switched off', async () => {
+    await setServerConfig({ kaipingAds_android: false });
+    const current = await returning();
+    await mainTabs(current.page);
+    expect(await methods(current)).not.toContain('AdSdk.loadRewardVideoAd');
+  });
+});
+
+describe('the opening video', () => {
+  it.each([
+    ['closed after watching', '关闭', ['激励广告显示', '激励广告奖励  验证结果=true', '阶段激励广告奖励  验证结果=true', '激励广告关闭']],
+    ['skipped', '跳过', ['激励广告显示', '激励广告跳过', '激励广告关闭']],
+  ])('plays before the main frame and, %s, leads to it', async (_case, button, lines) => {
+    await setServerConfig({ kaipingAds_android: true });
+    const current = await returning({ simulation: { AdSdk: { videoMs: 400 } } });
+    const { page, log } = current;
+    await page.getByRole('button', { name: button, exact: true }).click({ timeout: 10_000 });
+    expect(await mainTabs(page)).toHaveLength(5);
+    expect(log).toContain('激励广告预加载准备就绪');
+    expect(log).toContain('激励广告物料缓存成功。建议在这里进行广告展示，可保证播放流畅和展示流畅，用户体验更好。');
+    const events = log.filter((line) => lines.some((prefix) => line.startsWith(prefix)));
+    expect(events.map((line) => lines.find((prefix) => line.startsWith(prefix)))).toEqual(lines);
+    expect(await methods(current)).toEqual(expect.arrayContaining(['AdSdk.loadRewardVideoAd', 'AdSdk.showRewardVideoAd']));
+  });
+
+  it('leads to the main frame when the video fails', async () => {
+    await setServerConfig({ kaipingAds_android: true });
+    const { page, log } = await returning({ simulation: { AdSdk: { rewardVideo: 'fail' } } });
+    expect(await mainTabs(page)).toHaveLength(5);
+    expect(log).toContain('激励广告失败 simulated load failure');
+  });
+
+  it('does not hold the user on the startup page when no video ever arrives', async () => {
+    await setServerConfig({ kaipingAds_android: true });
+    const { page, log } = await returning({ simulation: { AdSdk: { rewardVideo: 'never-cache' } } });
+    await visibleText(page, '加载中').waitFor();
+    expect(await mainTabs(page)).toHaveLength(5);
+    expect(log).toContain('开屏广告5000毫秒内未展示，直接进入首页');
+  });
+
+  it('is not shown when a member after its switch is malformed', async () => {
+    await setServerConfig({ kaipingAds_android: true, isLogin: 'true' });
+    const current = await returning();
+    expect(await mainTabs(current.page)).toHaveLength(5);
+    expect(await waitForLog(current, '获取远程数据出错Config')).toMatch(/"isLogin" must be a boolean/);
+    expect(await methods(current)).not.toContain('AdSdk.loadRewardVideoAd');
+  });
+});
+
+describe('the configuration', () => {
+  it.each([
+    ['refused', (page: Page) => page.route(CONFIG_PATH, (route) => route.abort('connectionrefused'))],
+    ['never answered', (page: Page) => page.route(CONFIG_PATH, () => undefined)],
+  ])('that is %s leaves the built-in values and the main frame opens', async (_case, beforeStart) => {
+    const started = Date.now();
+    const current = await returning({ beforeStart });
+    expect(await mainTabs(current.page)).toEqual(['首页', '分类', '专题', '论坛', '我的']);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(current.log.filter((line) => line.startsWith('获取远程数据出错Config'))).toHaveLength(1);
+  });
+
+  it('leaves the forum tab out when "isForum" is false', async () => {
+    await setServerConfig({ isForum: false });
+    const { page } = await returning();
+    expect(await mainTabs(page)).toEqual(['首页', '分类', '专题', '我的']);
+  });
+
+  it('served as plain text is not read', async () => {
+    await setServerConfig('isForum: false');
+    const current = await returning();
+    expect(await mainTabs(current.page)).toHaveLength(5);
+    expect(await waitForLog(current, '获取远程数据出错Config')).toMatch(/expected a JSON object/);
+  });
+});
+
+describe('the main frame', () => {
+  it('follows taps and swipes with its bar, and the bar shows the tab the page ends on', async () => {
+    const { page } = await returning();
+    await mainTabs(page);
+    const tab = (label: string) => page.locator('nav.main-tabs').getByRole('tab', { name: label });
+
+    await tab('专题').click();
+    expect(await selectedTab(page)).toBe('首页'); // the tap itself does not move the bar
+    await expect.poll(() => selectedTab(page)).toBe('专题');
+
+    const area = await page.locator('.main-pages').boundingBox();
+    const y = area!.y + area!.height / 2;
+    await page.mouse.move(area!.x + area!.width * 0.2, y);
+    await page.mouse.down();
+    await page.mouse.move(area!.x + area!.width * 0.9, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => selectedTab(page)).toBe('分类');
+  });
+
+  it('leaves the app on the back key, while a page above it goes back to it', async () => {
+    const { page } = await returning();
+    await mainTabs(page);
+    await page.locator('.home-page').getByText('安徽', { exact: true }).click();
+    await page.waitForURL(/\/info-settings\b/);
+    await pressBackKey(page);
+    await page.waitForURL(/\/main$/);
+    await mainTabs(page);
+    await pressBackKey(page);
+    await visibleText(page, '青舟卷集已关闭').waitFor();
+  });
+});
+
+describe('banner slots', () => {
+  const homeBanner = (page: Page) => page.locator('.home-page .banner-slot').first();
+
+  it('take the size the network reports once the ad is shown', async () => {
+    const { page, log } = await returning({ simulation: { AdSdk: { bannerWidth: 320, bannerHeight: 50 } } });
+    await mainTabs(page);
+    await expect.poll(() => homeBanner(page).boundingBox().then((box) => [box?.width, box?.height])).toEqual([320, 50]);
+    expect(log).toContain('banner广告加载完成');
+  });
+
+  it('take no space before the ad is shown', async () => {
+    const { page } = await returning({ simulation: { AdSdk: { banner: 'never' } } });
+    await mainTabs(page);
+    await homeBanner(page).waitFor({ state: 'attached' });
+    expect(await homeBanner(page).boundingBox().then((box) => [box?.width, box?.height])).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['fails', 'fail', 'banner广告加载失败 '],
+    ['is disliked', 'dislike', 'banner不感兴趣 '],
+  ])('leave no trace when the ad %s', async (_case, banner, line) => {
+    const current = await returning({ simulation: { AdSdk: { banner } } });
+    await mainTabs(current.page);
+    await waitForLog(current, line);
+    expect(await current.page.locator('.home-page .banner-slot').count()).toBe(0);
+  });
+});
