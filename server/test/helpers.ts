@@ -50,7 +50,7 @@ export async function postForm(
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const [name, [fileName, bytes]] of Object.entries(files)) {
-    form.append(name, new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+    form.append(name, new Blob([Buffer.from(bytes)], { type: 'application/octet-stream' }), fileName);
   }
   const response = await fetch(`${server.url}${path}`, { method: 'POST', body: form });
   return { status: response.status, text: await response.text() };

@@ -1,0 +1,84 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseCsv } from '../src/csv.ts';
+import { serverRoot } from '../src/settings.ts';
+import { encodePath, get, getJson, startTestServer, type TestServer } from './helpers.ts';
+
+const run = promisify(execFile);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** An operator's folder: the manifest and the PDFs of the named papers. */
+function catalogueFolder(manifest: { name: string; text: string }, papers: [string, string][]): string {
+  const folder = mkdtempSync(join(tmpdir(), 'companion-import-'));
+  writeFileSync(join(folder, manifest.name), manifest.text);
+  for (const [subject, name] of papers) {
+    mkdirSync(join(folder, 'file', 'pdf', subject), { recursive: true });
+    for (const suffix of ['（空白卷）.pdf', '（解析卷）.pdf']) {
+      writeFileSync(join(folder, 'file', 'pdf', subject, name + suffix), `%PDF-1.4 ${name}${suffix}`);
+    }
+  }
+  return folder;
+}
+
+const importFolder = (folder: string) =>
+  run(process.execPath, ['--import', 'tsx', 'src/import.ts', folder], {
+    cwd: serverRoot,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  });
+
+const list = async (city: string, keMu: string) =>
+  (await getJson(server, 'tp/public/index.php/get', { city, keMu })).body;
+
+describe('catalogue import', () => {
+  it('replaces the catalogue from a CSV manifest, in its order, and serves the copied files', async () => {
+    const csv = [
+      'subject,province,year,name,order',
+      '数学,浙江,2022,"2022年高考数学试卷（浙江卷，A）",2',
+      '数学,浙江,2023,2023年高考数学试卷（浙江卷）,1',
+      '英语,浙江,2023,2023年高考英语试卷（浙江卷）,1',
+    ].join('\r\n');
+    const folder = catalogueFolder({ name: 'manifest.csv', text: csv }, [
+      ['数学', '2022年高考数学试卷（浙江卷，A）'],
+      ['数学', '2023年高考数学试卷（浙江卷）'],
+      ['英语', '2023年高考英语试卷（浙江卷）'],
+    ]);
+    const { stdout } = await importFolder(folder);
+    expect(stdout).toContain('imported 3 papers');
+    expect((await list('浙江', '数学#英语')).数学.map((p: { name: string }) => p.name)).toEqual([
+      '2023年高考数学试卷（浙江卷）',
+      '2022年高考数学试卷（浙江卷，A）',
+    ]);
+    const file = await get(server, encodePath('file/pdf/数学/2023年高考数学试卷（浙江卷）（解析卷）.pdf'));
+    expect(await file.text()).toContain('（解析卷）');
+  });
+
+  it.each([
+    ['an unknown subject', { subject: '体育', province: '浙江', year: 2023, name: 'x', order: 1 }],
+    ['an unknown province', { subject: '数学', province: '火星', year: 2023, name: 'x', order: 1 }],
+    ['a name with a path', { subject: '数学', province: '浙江', year: 2023, name: '../x', order: 1 }],
+    ['a paper without its PDFs', { subject: '数学', province: '浙江', year: 2023, name: '没有文件', order: 1 }],
+  ])('refuses a manifest with %s and keeps the catalogue', async (_label, row) => {
+    const before = await list('浙江', '数学');
+    const folder = catalogueFolder({ name: 'manifest.json', text: JSON.stringify([row]) }, [['数学', 'x']]);
+    await expect(importFolder(folder)).rejects.toMatchObject({ stderr: expect.stringContaining('nothing imported') });
+    expect(await list('浙江', '数学')).toEqual(before);
+  });
+});
+
+describe('CSV reading', () => {
+  it('handles quotes, doubled quotes, commas in fields, CRLF and blank lines', () => {
+    expect(parseCsv('a,"b,c","d""e"\r\n\r\nf,g,h\n')).toEqual([
+      ['a', 'b,c', 'd"e'],
+      ['f', 'g', 'h'],
+    ]);
+  });
+});
