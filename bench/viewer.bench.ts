@@ -12,7 +12,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
-import { writeBigPdf, writeLongPdf } from '../server/src/sample/bench-files.ts';
+import { writeBigPdf, writeLongPdf } from '../server/src/sample/bench-files';
 import { buildApp, freePort, serveApp } from '../tests/e2e/appBuild';
 import { startCompanionServer } from '../tests/e2e/companion';
 
