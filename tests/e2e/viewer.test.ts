@@ -104,13 +104,14 @@ describe('an English paper', () => {
     const clickedAt = Date.now();
     await expectFirstPageDrawn(phone.page, 1);
     expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(1900);
-    const launched = (await phone.calls()).filter((call) => call.plugin === 'UrlLauncher');
-    expect(launched).toEqual([{ plugin: 'UrlLauncher', method: 'openUrl', options: { url: 'market://details?id=com.mowei.juanji', external: true } }]);
+    const launched = (await phone.calls()).filter((call) => call.plugin === 'UrlLauncher').map(({ method, options }) => ({ method, options }));
+    expect(launched).toEqual([{ method: 'openUrl', options: { url: 'market://details?id=com.mowei.juanji', external: true } }]);
     expect(await phone.page.evaluate(() => localStorage.getItem('CapacitorStorage.store'))).toBe('1');
   });
 
-  it('opens again without the gate and without downloading, also with the server unreachable', async () => {
+  it('stops the player when the page is left, then opens again without the gate, also with the server unreachable', async () => {
     await phone.page.goBack();
+    await waitForLog(phone, 'Current player state: disposed');
     await phone.page.route(`${inject('serverUrl')}**`, (route) => route.abort());
     await phone.page.goto(`${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
     await expectFirstPageDrawn(phone.page, 0);
@@ -186,6 +187,19 @@ describe('files that cannot be shown', () => {
     await expect.poll(() => documentPage(phone.page, 0).locator('.pdf-failure').textContent(), { timeout: 20_000 }).toMatch(/PDF/);
     await visibleText(phone.page, '解析').click();
     await expectFirstPageDrawn(phone.page, 1);
+    await phone.close();
+  });
+});
+
+describe('a recording that does not play', () => {
+  it('keeps the play icon after the slow-audio toast, so the next press tries again', async () => {
+    const phone = await openPhone(browser);
+    await phone.page.route(/\.mp3$/, (route) => (route.request().method() === 'HEAD' ? route.continue() : route.fulfill({ status: 404 })));
+    await phone.page.goto(`${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
+    await phone.page.getByRole('button', { name: 'play' }).click();
+    await visibleText(phone.page, '音频太大 加载较慢 耐心等待').nth(1).waitFor();
+    await waitForLog(phone, '获取远程科目数据');
+    expect(await phone.page.getByRole('button', { name: 'play' }).count()).toBe(1);
     await phone.close();
   });
 });
