@@ -123,17 +123,41 @@ describe('an English paper', () => {
 });
 
 describe('a paper of another subject', () => {
-  it('sends no HEAD request and shows no listening panel', async () => {
-    const phone = await openPhone(browser, { preferences: { hint: 1 } });
-    const heads: string[] = [];
+  let phone: Phone;
+  const heads: string[] = [];
+
+  beforeAll(async () => {
+    phone = await openPhone(browser, { preferences: { hint: 1 } });
     phone.page.on('request', (request) => {
       if (request.method() === 'HEAD') heads.push(request.url());
     });
     await openFromHome(phone, '数学', MATHS_PAPER);
+  });
+  afterAll(() => phone.close());
+
+  it('sends no HEAD request and shows no listening panel', async () => {
     await expectFirstPageDrawn(phone.page, 0);
     expect(heads).toEqual([]);
     expect(await visibleText(phone.page, '音频太大 加载较慢 耐心等待').count()).toBe(0);
-    await phone.close();
+  });
+
+  it('fits pages to the width and enlarges them when two fingers spread apart', async () => {
+    const firstPage = documentPage(phone.page, 0).locator('.page[data-page-number="1"]');
+    const fitted = (await firstPage.boundingBox())!;
+    expect(fitted.width).toBeCloseTo(390, -1);
+
+    const cdp = await phone.page.context().newCDPSession(phone.page);
+    const [x, y] = [195, 400];
+    const fingers = (apart: number) => [
+      { x: x - apart, y },
+      { x: x + apart, y },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (let apart = 40; apart <= 120; apart += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await firstPage.boundingBox())!.width).toBeGreaterThan(fitted.width * 2);
   });
 });
 
