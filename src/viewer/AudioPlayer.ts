@@ -52,8 +52,11 @@ export class AudioPlayer {
     await this.audio.play();
   }
 
+  /** Pauses; a recording that reached its end counts as paused from here on, so play resumes it. */
   pause(): void {
+    const stoppedAlready = this.audio.paused;
     this.audio.pause();
+    if (stoppedAlready && this.current === 'completed') this.report('paused');
   }
 
   seek(positionMs: number): void {

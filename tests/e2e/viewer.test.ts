@@ -93,6 +93,26 @@ describe('an English paper', () => {
     expect(phone.log).toContain('Current player state: paused');
   });
 
+  it('keeps the pause icon when the recording ends; the next press pauses and the one after resumes', async () => {
+    const toasts = () => phone.page.locator('ion-toast').count();
+    await phone.page.getByRole('button', { name: 'play' }).click();
+    await phone.page.getByRole('button', { name: 'pause' }).waitFor();
+    await phone.page.getByText('前进10秒').click();
+    await phone.page.getByText('前进10秒').click();
+    await phone.page.getByText('前进10秒').click();
+    await waitForLog(phone, 'Current player state: completed', 30_000);
+    expect(await phone.page.getByRole('button', { name: 'pause' }).count()).toBe(1);
+    await phone.page.getByRole('button', { name: 'pause' }).click();
+    await phone.page.getByRole('button', { name: 'play' }).waitFor();
+    // Only a fresh start shows the slow-audio toast; a resume must not.
+    await expect.poll(toasts, { timeout: 15_000 }).toBe(0);
+    await phone.page.getByRole('button', { name: 'play' }).click();
+    await phone.page.getByRole('button', { name: 'pause' }).waitFor();
+    await phone.page.waitForTimeout(500);
+    expect(await toasts()).toBe(0);
+    await phone.page.getByRole('button', { name: 'pause' }).click();
+  });
+
   it('keeps the analysis behind the rating gate until "去评价", then shows it 2 s later', async () => {
     await visibleText(phone.page, '解析').click();
     await expect.poll(() => phone.page.locator('.paper-title.selected').textContent()).toBe('解析');
