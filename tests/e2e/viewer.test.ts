@@ -45,6 +45,17 @@ async function openFromHome(phone: Phone, subject: string, paper: string): Promi
   await phone.page.waitForURL(/\/paper\?/);
 }
 
+/** A fresh phone on the paper page, opened from its home row, with the HEAD requests it sends. */
+async function openPaperFromHome(subject: string, paper: string): Promise<{ phone: Phone; heads: string[] }> {
+  const phone = await openPhone(browser, { preferences: { hint: 1 } });
+  const heads: string[] = [];
+  phone.page.on('request', (request) => {
+    if (request.method() === 'HEAD') heads.push(decodeURI(request.url()));
+  });
+  await openFromHome(phone, subject, paper);
+  return { phone, heads };
+}
+
 /** Stored files and body chunks of the web paper cache. */
 function cacheContents(page: Page): Promise<{ files: string[]; chunks: number }> {
   return page.evaluate(
@@ -64,14 +75,10 @@ function cacheContents(page: Page): Promise<{ files: string[]; chunks: number }>
 
 describe('an English paper', () => {
   let phone: Phone;
-  const heads: string[] = [];
+  let heads: string[];
 
   beforeAll(async () => {
-    phone = await openPhone(browser, { preferences: { hint: 1 } });
-    phone.page.on('request', (request) => {
-      if (request.method() === 'HEAD') heads.push(decodeURI(request.url()));
-    });
-    await openFromHome(phone, '英语', ENGLISH_PAPER);
+    ({ phone, heads } = await openPaperFromHome('英语', ENGLISH_PAPER));
   });
   afterAll(() => phone.close());
 
@@ -144,14 +151,10 @@ describe('an English paper', () => {
 
 describe('a paper of another subject', () => {
   let phone: Phone;
-  const heads: string[] = [];
+  let heads: string[];
 
   beforeAll(async () => {
-    phone = await openPhone(browser, { preferences: { hint: 1 } });
-    phone.page.on('request', (request) => {
-      if (request.method() === 'HEAD') heads.push(request.url());
-    });
-    await openFromHome(phone, '数学', MATHS_PAPER);
+    ({ phone, heads } = await openPaperFromHome('数学', MATHS_PAPER));
   });
   afterAll(() => phone.close());
 
