@@ -40,6 +40,8 @@ async function startOrAskConsent(): Promise<void> {
     await router.push('/consent');
     return;
   }
+  // Fetch the main frame's code while the SDK registers, so that it is at hand when the start ends.
+  void import('./MainFrame.vue');
   try {
     await AdService.register();
   } catch (error) {
