@@ -106,6 +106,14 @@ describe('the first start', () => {
     await visibleText(page, '服务条款和隐私政策提示').waitFor();
   });
 
+  it('leaves the app on the back key, storing nothing', async () => {
+    const { page } = await open();
+    await visibleText(page, '同意并进入').waitFor();
+    await pressBackKey(page);
+    await visibleText(page, '青舟卷集已关闭').waitFor();
+    expect(await storedPreference(page, 'hint')).toBeNull();
+  });
+
   it('treats a "hint" other than 1 as not agreed', async () => {
     const { page, log } = await open({ preferences: { hint: 2 } });
     await visibleText(page, '服务条款和隐私政策提示').waitFor();
