@@ -11,7 +11,9 @@ const baseUrl = process.env.VITE_BASE_URL ?? `http://127.0.0.1:${serverPort}/`;
 const children = [];
 
 function run(command, args, env, onLine) {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  // Each child leads its own process group, so that stopping reaches the server and vite
+  // themselves, not only the npm and npx wrappers around them.
+  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   child.stdout.on('data', (chunk) => {
     for (const line of chunk.toString().split('\n')) if (line.trim()) onLine(line);
   });
@@ -23,7 +25,13 @@ function run(command, args, env, onLine) {
 }
 
 function stop() {
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exit();
 }
 process.on('SIGINT', stop);
