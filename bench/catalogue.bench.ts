@@ -1,36 +1,45 @@
 // Category tab: time from a tap on a province to its nine subject lists on screen, with 100
 // papers per subject, beside the bare request for the same answer (the floor).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { buildApp, freePort, serveApp } from '../tests/e2e/appBuild';
 import { startCompanionServer } from '../tests/e2e/companion';
 
 const SUBJECTS = ['语文', '数学', '英语', '政治', '地理', '历史', '物理', '化学', '生物'];
 const PAPERS_PER_SUBJECT = 100;
-/** Provinces the sample catalogue leaves empty, so each holds exactly the bench's rows. */
+/** The tap alternates between two provinces, so that each tap changes the lists. */
 const PROVINCES = ['重庆', '福建'];
 const ROUNDS = 20;
 const AIM = 1.5;
 const IDLE_MS = 300;
 
-/** Adds 100 papers per subject for each bench province to the server's catalogue. */
-function loadBenchPapers(dataDir: string): void {
-  const db = new Database(join(dataDir, 'juanji.sqlite'));
-  const insert = db.prepare('INSERT INTO papers (subject, city, year, name, sort_order) VALUES (?, ?, ?, ?, ?)');
-  db.transaction(() => {
+/** A stand-in for each paper file: the import checks that both files of every paper exist. */
+const PLACEHOLDER_PDF = '%PDF-1.4\n%%EOF\n';
+
+/**
+ * Makes the catalogue 100 papers per subject for each bench province, through the server's
+ * own import (a manifest and the files it names).
+ */
+async function loadBenchPapers(work: string, dataDir: string): Promise<void> {
+  const folder = join(work, 'catalogue');
+  const manifest = [];
+  for (const subject of SUBJECTS) {
+    await mkdir(join(folder, 'file', 'pdf', subject), { recursive: true });
     for (const city of PROVINCES) {
-      for (const subject of SUBJECTS) {
-        for (let order = 0; order < PAPERS_PER_SUBJECT; order++) {
-          const year = 2024 - (order % 20);
-          insert.run(subject, city, year, `${year}年${city}高考${subject}模拟试卷（第${order + 1}套）`, order);
-        }
+      for (let order = 0; order < PAPERS_PER_SUBJECT; order++) {
+        const year = 2024 - (order % 20);
+        const name = `${year}年${city}高考${subject}模拟试卷（第${order + 1}套）`;
+        manifest.push({ subject, province: city, year, name, order });
+        for (const suffix of ['（空白卷）.pdf', '（解析卷）.pdf']) await writeFile(join(folder, 'file', 'pdf', subject, name + suffix), PLACEHOLDER_PDF);
       }
     }
-  })();
-  db.close();
+  }
+  await writeFile(join(folder, 'manifest.json'), JSON.stringify(manifest));
+  const run = spawnSync('npm', ['run', 'import', '-w', 'server', '--', folder], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`import failed:\n${run.stdout}${run.stderr}`);
 }
 
 function median(values: number[]): number {
@@ -90,7 +99,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    loadBenchPapers(dataDir);
+    await loadBenchPapers(work, dataDir);
     const outDir = join(work, 'dist');
     await buildApp(outDir, { VITE_BASE_URL: server.url });
     const preview = await serveApp(outDir, appPort);
@@ -99,7 +108,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByText('分类', { exact: true }).filter({ visible: true }).last().click();
-    await page.locator('.category-page .paper-row').first().waitFor();
+    await tapToLists(page, PROVINCES[1]!);
 
     const tap: number[] = [];
     const floor: number[] = [];

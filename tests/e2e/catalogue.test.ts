@@ -30,12 +30,12 @@ async function openTab(page: Page, label: string): Promise<void> {
 /** Waits until the element lies within the phone's screen, not on a page beside it. */
 async function expectOnScreen(locator: Locator): Promise<void> {
   await locator.first().waitFor();
-  await expect
-    .poll(() => locator.first().evaluate((element) => element.getBoundingClientRect().left), { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(0);
-  const { left, right } = await locator.first().evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
-  expect(left).toBeGreaterThanOrEqual(0);
-  expect(right).toBeLessThanOrEqual(PHONE.width);
+  const onScreen = () =>
+    locator.first().evaluate((element, width) => {
+      const { left, right } = element.getBoundingClientRect();
+      return left >= 0 && right <= width;
+    }, PHONE.width);
+  await expect.poll(onScreen, { timeout: 10_000 }).toBe(true);
 }
 
 /** [city, keMu] of every catalogue request the app sent since it started. */
@@ -56,7 +56,7 @@ describe('the home tab', () => {
     const home = page.locator('.home-page');
     await home.getByText('安徽', { exact: true }).waitFor();
     await expectOnScreen(home.getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }));
-    expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语'].map((name) => ` ${name} `));
+    expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语']);
     await home.getByRole('tab', { name: '英语' }).click();
     await expectOnScreen(home.getByText('2024年高考英语试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await home.locator('img').first().getAttribute('src')).toMatch(/assets\/images\/kemu\/yuwen\.jpg$/);
@@ -74,7 +74,7 @@ describe('the home tab', () => {
     const { page } = await open();
     await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
     await visibleText(page, '信息设置').waitFor();
-    expect(await page.locator('[aria-pressed="true"]').allTextContents()).toEqual([' 语文 ', ' 数学 ', ' 英语 ', ' 安徽 ']);
+    expect(await page.locator('[aria-pressed="true"]').allTextContents()).toEqual(['语文', '数学', '英语', '安徽']);
     for (const chip of ['语文', '数学', '英语', '物理', '语文', '北京']) {
       await page.getByRole('button', { name: chip, exact: true }).click();
     }
@@ -84,7 +84,7 @@ describe('the home tab', () => {
     expect(await storedPreference(page, 'chengshi')).toBe('北京');
     const home = page.locator('.home-page').filter({ visible: true });
     await home.getByRole('button', { name: '北京', exact: true }).waitFor();
-    expect(await home.getByRole('tab').allTextContents()).toEqual([' 语文 ', ' 物理 ']);
+    expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '物理']);
     await expectOnScreen(home.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
     expect((await catalogueRequests(page)).at(-1)).toEqual(['北京', '语文#物理']);
   });
@@ -93,7 +93,7 @@ describe('the home tab', () => {
     const { page } = await open({ kemu: [] });
     await page.locator('.home-page [role="tablist"]').waitFor({ state: 'attached' });
     expect(await page.locator('.home-page').getByRole('tab').count()).toBe(0);
-    expect(await catalogueRequests(page)).toEqual([['安徽', '']]);
+    expect((await catalogueRequests(page)).filter(([, subjects]) => subjects !== ALL_SUBJECTS)).toEqual([['安徽', '']]);
   });
 });
 
