@@ -55,9 +55,9 @@ describe('the home catalogue', () => {
   });
 
   it.each([
-    { order: [0, 1], shows: '北京语文卷' },
-    { order: [1, 0], shows: '北京语文卷' },
-  ])('shows the latest choice when the answers arrive in order $order', async ({ order, shows }) => {
+    { order: [0, 1], label: 'in order' },
+    { order: [1, 0], label: 'with the older one last' },
+  ])('shows the latest choice when the answers arrive $label', async ({ order }) => {
     const server = heldServer();
     const { values, storedChoice } = storeWith({});
     const catalogue = new HomeCatalogue({ fetchPapers: server.fetch, storedChoice });
@@ -69,7 +69,7 @@ describe('the home catalogue', () => {
     for (const index of order) await server.answer(index);
     expect(catalogue.province.value).toBe('北京');
     expect(catalogue.subjects.value).toEqual(['语文', '物理']);
-    expect(catalogue.papers.value.get('语文')).toEqual([{ name: shows }]);
+    expect(catalogue.papers.value.get('语文')).toEqual([{ name: '北京语文卷' }]);
     expect(catalogue.ready.value).toBe(true);
   });
 
