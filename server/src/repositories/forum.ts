@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import { createReadCache } from '../read-cache.ts';
 
 export const PAGE_SIZE = 10;
 export const PINNED = '置顶';
@@ -48,21 +49,31 @@ export function pictureNames(fileName: string): string[] {
   return fileName.split('/').filter(Boolean);
 }
 
-// `like` is judged for the openid that asks; `top` marks pinned official posts.
-const POST_COLUMNS = `
-  p.id, p.text, p.name, p.time, p.openid, p.file_name, p.tie_zi_id, p.comment_count, p.like_count,
-  CASE WHEN l.openid IS NULL THEN 'no' ELSE 'yes' END AS "like",
-  CASE p.pinned WHEN 1 THEN '${PINNED}' ELSE '' END AS top,
-  p.type
-  FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer`;
+// Every column of a post row but `like`, which depends on who asks.
+const POST_FIELDS = `p.id, p.text, p.name, p.time, p.openid, p.file_name, p.tie_zi_id, p.comment_count,
+  p.like_count, CASE p.pinned WHEN 1 THEN '${PINNED}' ELSE '' END AS top, p.type`;
 
 export function createForumRepository(db: Db) {
-  const listPage = db.prepare<{ viewer: string; type: string; offset: number }, PostRow>(
-    `SELECT ${POST_COLUMNS} WHERE p.type = @type
-     ORDER BY p.pinned DESC, p.time DESC, p.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
+  // The page is picked on the index alone; only its ten rows are read. `like` is filled in
+  // per viewer, so that one cached page serves everybody.
+  const listPage = db.prepare<{ type: string; offset: number }, PostRow>(
+    `SELECT ${POST_FIELDS}, 'no' AS "like" FROM posts p
+     JOIN (SELECT id FROM posts WHERE type = @type
+           ORDER BY pinned DESC, time DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset) AS page ON page.id = p.id
+     ORDER BY p.pinned DESC, p.time DESC, p.id DESC`,
   );
+  const likedAmong = db
+    .prepare<[string, string], string>(
+      'SELECT tie_zi_id FROM likes WHERE openid = ? AND tie_zi_id IN (SELECT value FROM json_each(?))',
+    )
+    .pluck();
+  const remember = createReadCache(db);
+  // Kept apart, so that many viewers do not push the pages out.
+  const rememberLikes = createReadCache(db);
   const listByAuthor = db.prepare<{ viewer: string }, PostRow>(
-    `SELECT ${POST_COLUMNS} WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC`,
+    `SELECT ${POST_FIELDS}, CASE WHEN l.openid IS NULL THEN 'no' ELSE 'yes' END AS "like"
+     FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer
+     WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC`,
   );
   const insertPost = db.prepare(
     `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned)
@@ -90,9 +101,26 @@ export function createForumRepository(db: Db) {
   const exists = (tieZiId: string) => postExists.get(tieZiId) !== undefined;
 
   return {
-    /** One page of posts of one type: pinned first, then newest first; `viewer` may be "". */
-    listPosts(type: string, page: number, viewer: string): PostRow[] {
-      return listPage.all({ type, viewer, offset: (page - 1) * PAGE_SIZE });
+    /**
+     * One page of posts of one type as JSON text: pinned first, then newest first, `like` as
+     * seen by `viewer` ("" when signed out). Each row is kept serialised in both states, and
+     * which of them a viewer likes is kept too, until the next write: a page is asked for
+     * again and again, by the same users pulling to refresh.
+     */
+    listPostsJson(type: string, page: number, viewer: string): string {
+      const rows = remember(`${type}#${page}`, () =>
+        listPage.all({ type, offset: (page - 1) * PAGE_SIZE }).map((row) => ({
+          tieZiId: row.tie_zi_id,
+          no: JSON.stringify(row),
+          yes: JSON.stringify({ ...row, like: 'yes' }),
+        })),
+      );
+      const ids = () => JSON.stringify(rows.map((r) => r.tieZiId));
+      const liked =
+        viewer === '' || rows.length === 0
+          ? new Set<string>()
+          : rememberLikes(`${type}#${page}#${viewer}`, () => new Set(likedAmong.all(viewer, ids())));
+      return `[${rows.map((r) => (liked.has(r.tieZiId) ? r.yes : r.no)).join(',')}]`;
     },
 
     listUserPosts(openid: string): PostRow[] {

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import { createReadCache } from '../read-cache.ts';
 
 export interface PaperRow {
   name: string;
@@ -12,9 +13,10 @@ export interface CatalogueEntry extends PaperRow {
 }
 
 export function createPapersRepository(db: Db) {
-  const listStmt = db.prepare<[string, string], PaperRow>(
-    'SELECT name, city, year FROM papers WHERE city = ? AND subject = ? ORDER BY sort_order, id',
+  const listStmt = db.prepare<[string], PaperRow & { subject: string }>(
+    'SELECT subject, name, city, year FROM papers WHERE city = ? ORDER BY sort_order, id',
   );
+  const remember = createReadCache(db);
   const insertStmt = db.prepare(
     'INSERT INTO papers (subject, city, year, name, sort_order) VALUES (@subject, @city, @year, @name, @order)',
   );
@@ -23,11 +25,16 @@ export function createPapersRepository(db: Db) {
   };
 
   return {
-    /** One member per requested subject, in the operator's order; an empty list where the province has none. */
-    listFor(city: string, subjects: string[]): Record<string, PaperRow[]> {
-      const result: Record<string, PaperRow[]> = {};
-      for (const subject of subjects) result[subject] = listStmt.all(city, subject);
-      return result;
+    /**
+     * As JSON text: one member per requested subject, each in the operator's order; an empty
+     * list where the province has none.
+     */
+    listJson(city: string, subjects: string[]): string {
+      return remember(`${city}#${subjects.join('#')}`, () => {
+        const result: Record<string, PaperRow[]> = Object.fromEntries(subjects.map((s) => [s, []]));
+        for (const { subject, ...row } of listStmt.all(city)) result[subject]?.push(row);
+        return JSON.stringify(result);
+      });
     },
     add: db.transaction(insertAll),
     /** The whole catalogue becomes `entries`, at once for readers. */

@@ -11,10 +11,10 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Static<typeof Query> }>(
     '/get',
     { schema: { querystring: Query } },
-    async (request) => {
+    async (request, reply) => {
       const { city, keMu } = request.query;
       const subjects = keMu === '' ? [] : keMu.split('#');
-      return app.papers.listFor(city, subjects);
+      return reply.type('application/json; charset=utf-8').send(app.papers.listJson(city, subjects));
     },
   );
 }

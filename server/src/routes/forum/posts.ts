@@ -12,10 +12,10 @@ const PostQuery = Type.Object({ tie_zi_id: PostId });
 export default async function postRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/forum_getAll',
-    { schema: { querystring: ListQuery, response: { 200: PostList } } },
-    async (request) => {
+    { schema: { querystring: ListQuery } },
+    async (request, reply) => {
       const { page, openid, type } = request.query;
-      return app.forum.listPosts(type, page, openid);
+      return reply.type('application/json; charset=utf-8').send(app.forum.listPostsJson(type, page, openid));
     },
   );
 
