@@ -106,6 +106,14 @@ describe('the first start', () => {
     await visibleText(page, '服务条款和隐私政策提示').waitFor();
   });
 
+  it('cannot be skipped by opening the app at another page', async () => {
+    const { page, calls } = await open({ path: 'main' });
+    await visibleText(page, '服务条款和隐私政策提示').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/consent');
+    expect(await calls()).toEqual([]);
+    expect(await configRequests(page)).toBe(0);
+  });
+
   it('leaves the app on the back key, storing nothing', async () => {
     const { page } = await open();
     await visibleText(page, '同意并进入').waitFor();
@@ -296,6 +304,8 @@ describe('banner slots', () => {
     const current = await returning({ simulation: { AdSdk: { banner } } });
     await mainTabs(current.page);
     await waitForLog(current, line);
+    const placed = (await methods(current)).filter((method) => method === 'AdSdk.createBanner').length;
+    await expect.poll(() => current.log.filter((entry) => entry.startsWith(line)).length).toBe(placed);
     expect(await current.page.locator('.home-page .banner-slot').count()).toBe(0);
   });
 });
