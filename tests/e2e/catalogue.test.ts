@@ -89,6 +89,19 @@ describe('the home tab', () => {
     expect((await catalogueRequests(page)).at(-1)).toEqual(['北京', '语文#物理']);
   });
 
+  it('keeps 信息设置 and its dialog open, with one log line, when the reload cannot reach the server', async () => {
+    const { page, log } = await open();
+    await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
+    await visibleText(page, '信息设置').waitFor();
+    await page.route('**/tp/public/index.php/get?**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '完成' }).click();
+    await waitForLog(phone!, '获取远程科目数据出错');
+    await visibleText(page, '加载中....').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/info-settings');
+    expect(log.filter((line) => line.startsWith('获取远程科目数据出错'))).toHaveLength(1);
+    expect(await storedPreference(page, 'kemu')).toEqual(['语文', '数学', '英语']);
+  });
+
   it('asks for an empty "keMu" and shows an empty strip for an empty stored subject list', async () => {
     const { page } = await open({ kemu: [] });
     await page.locator('.home-page [role="tablist"]').waitFor({ state: 'attached' });
