@@ -105,6 +105,8 @@ async function main(): Promise<void> {
     const preview = await serveApp(outDir, appPort);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hint', '1'));
+    // tsx keeps function names through a helper that the functions sent to the page call.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByText('分类', { exact: true }).filter({ visible: true }).last().click();
