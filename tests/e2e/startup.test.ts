@@ -96,6 +96,29 @@ describe('the first start', () => {
     expect(await visibleText(page, '同意并进入').count()).toBe(0);
   });
 
+  it('stays on the consent page when the agreement cannot be stored, and takes the next tap', async () => {
+    const failFirstWrite = (page: Page) =>
+      page.addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        let failed = false;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === 'CapacitorStorage.hint' && !failed) {
+            failed = true;
+            throw new Error('storage full');
+          }
+          setItem.call(this, key, value);
+        };
+      });
+    const current = await open({ beforeStart: failFirstWrite });
+    const { page } = current;
+    await visibleText(page, '同意并进入').click();
+    await waitForLog(current, '保存偏好出错（hint）');
+    expect(new URL(page.url()).pathname).toBe('/consent');
+    await visibleText(page, '同意并进入').click();
+    expect(await mainTabs(page)).toHaveLength(5);
+    expect(await storedPreference(page, 'hint')).toBe(1);
+  });
+
   it('closes the app on "不同意", stores nothing, and asks again at the next start', async () => {
     const { page, calls } = await open();
     await visibleText(page, '不同意').click();
