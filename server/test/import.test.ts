@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,14 +11,19 @@ import { encodePath, get, getJson, startTestServer, type TestServer } from './he
 const run = promisify(execFile);
 
 let server: TestServer;
+const folders: string[] = [];
 beforeAll(async () => {
   server = await startTestServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
 
 /** An operator's folder: the manifest and the PDFs of the named papers. */
 function catalogueFolder(manifest: { name: string; text: string }, papers: [string, string][]): string {
   const folder = mkdtempSync(join(tmpdir(), 'companion-import-'));
+  folders.push(folder);
   writeFileSync(join(folder, manifest.name), manifest.text);
   for (const [subject, name] of papers) {
     mkdirSync(join(folder, 'file', 'pdf', subject), { recursive: true });
