@@ -87,41 +87,36 @@ async function relay(upstream: string, path: string, params: Record<string, stri
     .send(body);
 }
 
+/** The same two calls, answered by the real service through the relay. */
+function relayed(upstream: string, secret: string) {
+  return {
+    token: (query: TokenQuery, reply: FastifyReply) =>
+      relay(upstream, 'sns/oauth2/access_token', {
+        appid: query.appid,
+        secret,
+        code: query.code,
+        grant_type: query.grant_type,
+      }, reply),
+    userInfo: (query: UserInfoQuery, reply: FastifyReply) =>
+      relay(upstream, 'sns/userinfo', { access_token: query.access_token, openid: query.openid }, reply),
+  };
+}
+
 export default async function wechatRoutes(app: FastifyInstance) {
   const { wechatUpstream: upstream, wechatAppSecret: secret } = app.settings;
+  const service = upstream && secret ? relayed(upstream, secret) : simulation(app);
 
-  if (upstream && secret) {
-    app.get<{ Querystring: TokenQuery }>(
-      '/oauth2/access_token',
-      { schema: { querystring: TokenQuery } },
-      async ({ query }, reply) =>
-        relay(upstream, 'sns/oauth2/access_token', {
-          appid: query.appid,
-          secret,
-          code: query.code,
-          grant_type: query.grant_type,
-        }, reply),
-    );
-    app.get<{ Querystring: UserInfoQuery }>(
-      '/userinfo',
-      { schema: { querystring: UserInfoQuery } },
-      async ({ query }, reply) =>
-        relay(upstream, 'sns/userinfo', { access_token: query.access_token, openid: query.openid }, reply),
-    );
-    return;
-  }
-
-  const simulated = simulation(app);
   app.get<{ Querystring: TokenQuery }>(
     '/oauth2/access_token',
     { schema: { querystring: TokenQuery } },
-    async ({ query }) => simulated.token(query),
+    async ({ query }, reply) => service.token(query, reply),
   );
   app.get<{ Querystring: UserInfoQuery }>(
     '/userinfo',
     { schema: { querystring: UserInfoQuery } },
-    async ({ query }) => simulated.userInfo(query),
+    async ({ query }, reply) => service.userInfo(query, reply),
   );
+  if (upstream) return;
   app.get<{ Params: Static<typeof HeadImageParams> }>(
     '/headimg/:file',
     { schema: { params: HeadImageParams } },
