@@ -1,5 +1,5 @@
 // The special topics shipped with the app: subject name → topic file names in their
-// blank-paper form ("原卷版"); the analysis form of each replaces every "原卷版" with "解析版".
+// blank-paper form ("原卷版"). The viewer names the analysis form (paperFileNames.ts).
 
 export const TOPIC_LIST_ASSET = 'assets/json/zhuanti.json';
 
@@ -24,11 +24,6 @@ export function listedTopics(topics: ReadonlyMap<string, readonly string[]>, sub
 /** The title of an entry: without its first four characters (its number) and the "（原卷版）.pdf" ending. */
 export function topicTitle(file: string): string {
   return Array.from(file).slice(4).join('').trim().replaceAll('（原卷版）.pdf', '');
-}
-
-/** The file name of the same topic with worked analysis. */
-export function analysisTopicFile(file: string): string {
-  return file.replaceAll('原卷版', '解析版');
 }
 
 /** Reads the shipped asset below the app's base path. */

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodePaperLists } from '@/catalogue/PaperEntry';
 import { ALL_SUBJECTS, leadingCharacters, subjectPicture } from '@/catalogue/subjects';
-import { analysisTopicFile, decodeTopicList, listedTopics, topicTitle } from '@/catalogue/TopicList';
+import { decodeTopicList, listedTopics, topicTitle } from '@/catalogue/TopicList';
+import { topicServerFileName } from '@/viewer/paperFileNames';
 
 describe('decoding the paper lists', () => {
   it('keeps every subject in the answer with its papers in server order, by name only', () => {
@@ -89,11 +90,11 @@ describe('special topics', () => {
   it.each([
     ['专题01直线运动（原卷版）.pdf', '直线运动', '专题01直线运动（解析版）.pdf'],
     ['专题06原卷版易错题汇编 立体几何（原卷版）.pdf', '原卷版易错题汇编 立体几何', '专题06解析版易错题汇编 立体几何（解析版）.pdf'],
-    ['专题05  现代文阅读 （原卷版）.pdf ', '现代文阅读 ', '专题05  现代文阅读 （解析版）.pdf '],
+    ['专题05  现代文阅读 （原卷版）.pdf ', '现代文阅读 ', '专题05  现代文阅读 （解析版）.pdf'],
     ['专题7', '', '专题7'],
   ])('shows "%s" as "%s" with the analysis file "%s"', (file, title, analysis) => {
     expect(topicTitle(file)).toBe(title);
-    expect(analysisTopicFile(file)).toBe(analysis);
+    expect(topicServerFileName(file, '解析')).toBe(analysis);
   });
 
   it('lists a subject\'s blank-paper entries in file order and nothing for a subject it lacks', () => {
