@@ -118,14 +118,24 @@ async function cancellable(listen: (isCancelled: () => boolean) => Promise<{ rem
   };
 }
 
+// The SDK is used only once the startup has registered it, which it does only after the user
+// agreed to the terms: a page opened some other way (a link, a reload in a browser) shows no ads.
+let registrationStarted = false;
+
+function requireRegistration(): void {
+  if (!registrationStarted) throw new Error('the ad SDK has not been registered');
+}
+
 export const AdService = {
   /** Starts the SDK with the app's ids and privacy settings; resolves with its answer. */
   async register(): Promise<boolean> {
+    registrationStarted = true;
     return (await AdSdk.register(registrationMap())).value;
   },
 
   /** Requests a rewarded video; the SDK answers through the event stream. */
   async loadRewardVideoAd(): Promise<boolean> {
+    requireRegistration();
     const { ads } = settings;
     const answer = await AdSdk.loadRewardVideoAd({
       androidCodeId: ads.rewardAndroidCodeId,
@@ -161,6 +171,7 @@ export const AdService = {
 
   /** Places a banner; `onUpdate` hears its events until the returned subscription is cancelled, which also takes the banner away. */
   async placeBanner(view: BannerView, onUpdate: (update: BannerUpdate) => void): Promise<AdSubscription> {
+    requireRegistration();
     const events = await cancellable((cancelled) =>
       AdSdk.addListener('bannerAd', (event) => {
         const update = event.elementId === view.elementId && !cancelled() ? decodeBannerEvent(event) : undefined;

@@ -1,8 +1,7 @@
 // Every screen of the app. Pages above the main frame get their arguments as query parameters.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
-import { getPreferencesStore } from '@/core/PreferencesStore';
+import type { RouteRecordRaw, Router } from 'vue-router';
 import StartupPage from './StartupPage.vue';
 
 const routes: RouteRecordRaw[] = [
@@ -24,17 +23,6 @@ export const router: Router = createRouter({
 
 /** The pages before the main frame: once it has opened, nothing leads back to them. */
 export const STARTUP_PATHS: readonly string[] = ['/', '/consent'];
-
-// An app opened at another address (a reload, a link) must not get past the consent: until the
-// user has agreed it starts at the startup page like every other start.
-router.beforeEach(async (to, from) => {
-  if (from !== START_LOCATION || STARTUP_PATHS.includes(to.path)) return true;
-  const hint = await getPreferencesStore().then(
-    (store) => store.get('hint'),
-    () => undefined,
-  );
-  return hint === 1 ? true : '/';
-});
 
 let mainFrameReached = false;
 router.afterEach((to, _from, failure) => {

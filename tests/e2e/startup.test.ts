@@ -129,10 +129,9 @@ describe('the first start', () => {
     await visibleText(page, '服务条款和隐私政策提示').waitFor();
   });
 
-  it('cannot be skipped by opening the app at another page', async () => {
+  it('touches no SDK when the app is opened at another page before the user agreed', async () => {
     const { page, calls } = await open({ path: 'main' });
-    await visibleText(page, '服务条款和隐私政策提示').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/consent');
+    await mainTabs(page);
     expect(await calls()).toEqual([]);
     expect(await configRequests(page)).toBe(0);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBannerEvent, dispatchRewardEvent } from '@/ads/AdService';
+import { AdService, decodeBannerEvent, dispatchRewardEvent } from '@/ads/AdService';
 import { rewardArrivalLine, verificationLine, type RewardedVideoHandlers } from '@/ads/RewardedVideoHandlers';
 
 function recordingHandlers() {
@@ -62,5 +62,13 @@ describe('banner events', () => {
     [{ onAdMethod: 'onRenderSuccess' }, undefined],
   ])('reads %j as %j', (event, expected) => {
     expect(decodeBannerEvent({ elementId: 'slot', ...event })).toEqual(expected);
+  });
+});
+
+describe('before the startup has registered the SDK', () => {
+  it('places no banner and requests no video', async () => {
+    const view = { elementId: 'slot', androidCodeId: '1', iosCodeId: '2', width: 390, height: 250 };
+    await expect(AdService.placeBanner(view, () => undefined)).rejects.toThrow('the ad SDK has not been registered');
+    await expect(AdService.loadRewardVideoAd()).rejects.toThrow('the ad SDK has not been registered');
   });
 });
