@@ -6,7 +6,7 @@ ensureDependencies();
 ensureChromium();
 
 const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']],
+  ['type check', 'npm', ['run', 'typecheck']],
   ['unit tests', 'npx', ['vitest', 'run', '--project', 'unit']],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['browser tests', 'npx', ['vitest', 'run', '--project', 'e2e']],

@@ -17,7 +17,7 @@ export interface PhoneOptions {
   /** Path below the app's root to open; '' opens the app's start. */
   path?: string;
   /** Runs before the app is opened, e.g. to route or block requests with page.route. */
-  beforeStart?: (page: Page) => Promise<void>;
+  beforeStart?: (page: Page) => Promise<unknown>;
 }
 
 export interface SimulatedCall {

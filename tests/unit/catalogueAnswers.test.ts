@@ -107,7 +107,7 @@ describe('special topics', () => {
     [[], 'a list'],
     [{ 语文: '专题01.pdf' }, 'a member that is not a list'],
     [{ 语文: [1] }, 'a member with a number'],
-  ])('rejects the asset %j (%s)', (json) => {
+  ])('rejects the asset %j (%s)', (json: unknown, _what: string) => {
     expect(() => decodeTopicList(json)).toThrow();
   });
 
