@@ -1,12 +1,11 @@
 // Category tab: time from a tap on a province to its nine subject lists on screen, with 100
 // papers per subject, beside the bare request for the same answer (the floor).
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { buildApp, freePort, serveApp } from '../tests/e2e/appBuild';
-import { startCompanionServer } from '../tests/e2e/companion';
+import type { Page } from 'playwright-core';
+import { startAppRig } from '../tests/e2e/appRig';
+import { launchBrowser } from '../tests/e2e/chromium';
 
 const SUBJECTS = ['语文', '数学', '英语', '政治', '地理', '历史', '物理', '化学', '生物'];
 const PAPERS_PER_SUBJECT = 100;
@@ -89,26 +88,16 @@ function bareRequest(page: Page, serverUrl: string, province: string): Promise<n
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'juanji-bench-'));
-  const dataDir = join(work, 'data');
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}/`;
-  const server = await startCompanionServer({ DATA_DIR: dataDir, CORS_ORIGINS: appUrl.slice(0, -1) });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const rig = await startAppRig('juanji-bench-');
+  const browser = await launchBrowser();
   try {
-    await loadBenchPapers(work, dataDir);
-    const outDir = join(work, 'dist');
-    await buildApp(outDir, { VITE_BASE_URL: server.url });
-    const preview = await serveApp(outDir, appPort);
+    await loadBenchPapers(rig.work, rig.dataDir);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hint', '1'));
     // tsx keeps function names through a helper that the functions sent to the page call.
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     const page = await context.newPage();
-    await page.goto(appUrl);
+    await page.goto(rig.appUrl);
     await page.getByText('分类', { exact: true }).filter({ visible: true }).last().click();
     await tapToLists(page, PROVINCES[1]!);
 
@@ -118,7 +107,7 @@ async function main(): Promise<void> {
       const province = PROVINCES[round % PROVINCES.length]!;
       // Each measurement starts on an idle page, not while the previous frame still paints.
       await page.waitForTimeout(IDLE_MS);
-      floor.push(await bareRequest(page, server.url, province));
+      floor.push(await bareRequest(page, rig.serverUrl, province));
       await page.waitForTimeout(IDLE_MS);
       tap.push(await tapToLists(page, province));
     }
@@ -127,11 +116,9 @@ async function main(): Promise<void> {
     console.log(`bare request for the same answer (floor): median ${median(floor).toFixed(1)} ms`);
     console.log(`ratio ${ratio.toFixed(2)}× (aim: within ${AIM}×)${ratio <= AIM ? '' : '  ABOVE AIM'}`);
     await context.close();
-    await preview.close();
   } finally {
     await browser.close();
-    await server.stop();
-    await rm(work, { recursive: true, force: true });
+    await rig.close();
   }
 }
 

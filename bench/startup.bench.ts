@@ -2,16 +2,15 @@
 // from the companion server on loopback, no opening ad), beside a bare Vite + Vue page that
 // paints one element (the floor); both in headless chromium at 4× CPU throttling. Also the
 // JavaScript the first page loads, gzipped.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
-import { buildApp, freePort, serveApp } from '../tests/e2e/appBuild';
+import { freePort } from '../tests/e2e/appBuild';
+import { startAppRig } from '../tests/e2e/appRig';
 import { launchBrowser } from '../tests/e2e/chromium';
-import { startCompanionServer } from '../tests/e2e/companion';
 
 const ROUNDS = 7;
 const CPU_SLOWDOWN = 4;
@@ -71,18 +70,12 @@ async function initialScripts(distDir: string): Promise<{ files: string[]; gzipB
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'juanji-bench-startup-'));
+  const rig = await startAppRig('juanji-bench-startup-');
+  const { work, appUrl } = rig;
   // Inside the repository, so that the floor page resolves vue from its node_modules.
   const floorRoot = await mkdtemp(join(repoRoot, 'node_modules', '.cache-startup-floor-'));
-  await mkdir(floorRoot, { recursive: true });
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}/`;
-  const server = await startCompanionServer({ DATA_DIR: join(work, 'data'), CORS_ORIGINS: appUrl.slice(0, -1) });
-  const appDist = join(work, 'app');
   const floorDist = join(work, 'floor');
-  await buildApp(appDist, { VITE_BASE_URL: server.url });
   await buildFloor(floorRoot, floorDist);
-  const app = await serveApp(appDist, appPort);
   const floorPort = await freePort();
   const floor = await preview({ root: floorRoot, configFile: false, logLevel: 'warn', build: { outDir: floorDist }, preview: { host: '127.0.0.1', port: floorPort, strictPort: true } });
   const browser = await launchBrowser();
@@ -101,7 +94,7 @@ async function main(): Promise<void> {
     const appMs = median(appTimes);
     const floorMs = median(floorTimes);
     const ratio = appMs / floorMs;
-    const initial = await initialScripts(appDist);
+    const initial = await initialScripts(rig.outDir);
     const round = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
     console.log(`startup of a returning user, ${CPU_SLOWDOWN}× CPU throttling, median of ${ROUNDS} loads`);
     console.log(`  main frame on screen: ${appMs.toFixed(0)} ms   (${round(appTimes)})`);
@@ -114,9 +107,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await floor.close();
-    await app.close();
-    await server.stop();
-    await rm(work, { recursive: true, force: true });
+    await rig.close();
     await rm(floorRoot, { recursive: true, force: true });
   }
 }

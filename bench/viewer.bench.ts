@@ -5,16 +5,14 @@
 // - download throughput of a 50 MB file into the cache, beside a plain fetch into memory (the floor).
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { writeBigPdf, writeLongPdf } from '../server/src/sample/bench-files';
-import { buildApp, freePort, serveApp } from '../tests/e2e/appBuild';
-import { startCompanionServer } from '../tests/e2e/companion';
+import { startAppRig } from '../tests/e2e/appRig';
+import { launchBrowser } from '../tests/e2e/chromium';
 
 const PROVINCE = '天津';
 const SUBJECT = '数学';
@@ -215,15 +213,9 @@ async function benchDownload(page: Page, fileUrl: string, bytes: number): Promis
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'juanji-bench-viewer-'));
-  const dataDir = join(work, 'data');
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}/`;
-  const server = await startCompanionServer({ DATA_DIR: dataDir, CORS_ORIGINS: appUrl.slice(0, -1) });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const rig = await startAppRig('juanji-bench-viewer-');
+  const { dataDir } = rig;
+  const browser = await launchBrowser();
   let floor: { url: string; close: () => void } | undefined;
   try {
     addBenchPapers(dataDir);
@@ -233,9 +225,6 @@ async function main(): Promise<void> {
     const bigBytes = (await readFile(blankPaperPath(dataDir, PAPERS.big))).byteLength;
     floor = await startFloorServer(blankPaperPath(dataDir, PAPERS.short));
 
-    const outDir = join(work, 'dist');
-    await buildApp(outDir, { VITE_BASE_URL: server.url });
-    const preview = await serveApp(outDir, appPort);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     await context.addInitScript(
       ({ province, subject }) => {
@@ -257,19 +246,17 @@ async function main(): Promise<void> {
     await context.addInitScript('globalThis.__name = (target) => target;');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(appUrl);
+    await page.goto(rig.appUrl);
     await page.locator('.home-paper-list button', { hasText: PAPERS.short }).first().waitFor();
 
     await benchFirstPage(page, floor.url, () => context.newPage());
     await benchScrollHeap(page, async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
-    await benchDownload(page, `${server.url}file/pdf/${encodeURIComponent(SUBJECT)}/${encodeURIComponent(`${PAPERS.big}（空白卷）.pdf`)}`, bigBytes);
+    await benchDownload(page, `${rig.serverUrl}file/pdf/${encodeURIComponent(SUBJECT)}/${encodeURIComponent(`${PAPERS.big}（空白卷）.pdf`)}`, bigBytes);
     await context.close();
-    await preview.close();
   } finally {
     floor?.close();
     await browser.close();
-    await server.stop();
-    await rm(work, { recursive: true, force: true });
+    await rig.close();
   }
 }
 
