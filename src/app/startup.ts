@@ -40,10 +40,12 @@ async function startOrAskConsent(): Promise<void> {
     await router.push('/consent');
     return;
   }
-  // Fetch the main frame's code while the SDK registers, so that it is at hand when the start ends.
+  // The registration goes first: the main frame's code, fetched while the SDK registers so that
+  // it is at hand when the start ends, takes the main thread for a while once it arrives.
+  const registration = AdService.register();
   void import('./MainFrame.vue');
   try {
-    await AdService.register();
+    await registration;
   } catch (error) {
     // Its result is not used; a failed registration must not hold up the start.
     logFailure('广告SDK注册出错', error);
