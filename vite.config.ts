@@ -29,8 +29,41 @@ function pdfjsAssets(): Plugin {
   };
 }
 
+// Lazily loaded modules that the start waits for: the stored preferences the consent check
+// reads, and the ad SDK's web implementation that the registration waits for. Preloaded beside
+// the first bundle, they are at hand when asked for, ahead of the main frame's code.
+const STARTUP_MODULES = [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/, /\/src\/platform\/ad-sdk\/web\.ts$/];
+
+function preloadStartupModules(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-startup-modules',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = new Map(Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+        const files = new Set<string>();
+        const add = (fileName: string): void => {
+          const chunk = chunks.get(fileName);
+          if (chunk === undefined || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of chunks.values()) {
+          if (chunk.moduleIds.some((id) => STARTUP_MODULES.some((module) => module.test(id)))) add(chunk.fileName);
+        }
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), pdfjsAssets()],
+  plugins: [vue(), pdfjsAssets(), preloadStartupModules()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
