@@ -205,11 +205,12 @@ describe('a returning start', () => {
 
 describe('the opening video', () => {
   it.each([
-    ['closed after watching', '关闭', ['激励广告显示', '激励广告奖励  验证结果=true', '阶段激励广告奖励  验证结果=true', '激励广告关闭']],
-    ['skipped', '跳过', ['激励广告显示', '激励广告跳过', '激励广告关闭']],
-  ])('plays before the main frame and, %s, leads to it', async (_case, button, lines) => {
+    // A short video to reach "关闭" soon; a long one so that "跳过" is still there under load.
+    ['closed after watching', '关闭', 400, ['激励广告显示', '激励广告奖励  验证结果=true', '阶段激励广告奖励  验证结果=true', '激励广告关闭']],
+    ['skipped', '跳过', 20_000, ['激励广告显示', '激励广告跳过', '激励广告关闭']],
+  ])('plays before the main frame and, %s, leads to it', async (_case, button, videoMs, lines) => {
     await setServerConfig({ kaipingAds_android: true });
-    const current = await returning({ simulation: { AdSdk: { videoMs: 400 } } });
+    const current = await returning({ simulation: { AdSdk: { videoMs } } });
     const { page, log } = current;
     await page.getByRole('button', { name: button, exact: true }).click({ timeout: 10_000 });
     expect(await mainTabs(page)).toHaveLength(5);
