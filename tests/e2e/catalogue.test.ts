@@ -1,25 +1,14 @@
 // The catalogue tabs against the real companion server and its sample catalogue.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, PHONE, visibleText, waitForLog, type Phone } from './helpers';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
 
 const ALL_SUBJECTS = '语文#数学#英语#政治#地理#历史#物理#化学#生物';
 
-let browser: Browser;
-let phone: Phone | undefined;
+const openPhoneForTest = usePhonePerTest();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function open(preferences: Record<string, unknown> = {}): Promise<Phone> {
-  phone = await openPhone(browser, { preferences: { hint: 1, ...preferences } });
-  return phone;
+function open(preferences: Record<string, unknown> = {}): Promise<Phone> {
+  return openPhoneForTest({ preferences: { hint: 1, ...preferences } });
 }
 
 /** The main frame's tab bar comes after its pages, so its label is the last element with that text. */
@@ -90,12 +79,13 @@ describe('the home tab', () => {
   });
 
   it('keeps 信息设置 and its dialog open, with one log line, when the reload cannot reach the server', async () => {
-    const { page, log } = await open();
+    const phone = await open();
+    const { page, log } = phone;
     await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
     await visibleText(page, '信息设置').waitFor();
     await page.route('**/tp/public/index.php/get?**', (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '完成' }).click();
-    await waitForLog(phone!, '获取远程科目数据出错');
+    await waitForLog(phone, '获取远程科目数据出错');
     await visibleText(page, '加载中....').waitFor();
     expect(new URL(page.url()).pathname).toBe('/info-settings');
     expect(log.filter((line) => line.startsWith('获取远程科目数据出错'))).toHaveLength(1);
@@ -112,10 +102,11 @@ describe('the home tab', () => {
 
 describe('the category tab', () => {
   it('starts at 安徽 whatever the home choice, and reloads on a province tap', async () => {
-    const { page, log } = await open({ chengshi: '北京', kemu: ['物理'] });
+    const phone = await open({ chengshi: '北京', kemu: ['物理'] });
+    const { page, log } = phone;
     await openTab(page, '分类');
     const category = page.locator('.category-page');
-    await waitForLog(phone!, '分类数据加载成功TypeList9');
+    await waitForLog(phone, '分类数据加载成功TypeList9');
     await expectOnScreen(category.getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await category.getByRole('tab').count()).toBe(9);
     await category.getByRole('button', { name: '北京', exact: true }).click();

@@ -3,11 +3,12 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { launchBrowser } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
 
-export { launchBrowser } from './chromium';
+export { launchBrowser };
 
 export interface PhoneOptions {
   /** Stored preferences, by key (stored the way the app stores them: JSON text). */
@@ -70,6 +71,27 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     calls: () =>
       page.evaluate(() => (window as { __simulation?: { calls: SimulatedCall[] } }).__simulation?.calls ?? []),
     close: () => context.close(),
+  };
+}
+
+/**
+ * One browser for the calling test file and a fresh phone per test, closed after the test.
+ * Returns the function that opens the test's phone.
+ */
+export function usePhonePerTest(): (options?: PhoneOptions) => Promise<Phone> {
+  let browser: Browser;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  return async (options) => {
+    phone = await openPhone(browser, options);
+    return phone;
   };
 }
 

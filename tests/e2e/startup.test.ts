@@ -1,14 +1,13 @@
 // The start of the app against the real companion server: consent, the order in which the
 // outside services start, the opening video, and the configuration's effect on the main frame.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
-  launchBrowser,
-  openPhone,
   pressBackKey,
   restoreServerConfig,
   setServerConfig,
   storedPreference,
+  usePhonePerTest,
   visibleText,
   waitForLog,
   type Phone,
@@ -18,23 +17,8 @@ import {
 const CONFIG_PATH = '**/config/config500.json';
 const REGISTER_MS = 800;
 
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await restoreServerConfig();
-});
-
-async function open(options: PhoneOptions = {}): Promise<Phone> {
-  phone = await openPhone(browser, options);
-  return phone;
-}
+const open = usePhonePerTest();
+afterEach(() => restoreServerConfig());
 
 const returning = (options: PhoneOptions = {}) => open({ ...options, preferences: { hint: 1, ...options.preferences } });
 
