@@ -21,6 +21,8 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A busy machine can take seconds to draw or react; the default of 1 s is for unit tests.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
