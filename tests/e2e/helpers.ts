@@ -58,6 +58,15 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     },
     { preferences: options.preferences ?? {}, simulation: options.simulation ?? {} },
   );
+  // Ionic starts listening for the back key only once the page is idle after its first render;
+  // a key pressed before that is lost, so pressBackKey waits for the listener.
+  await context.addInitScript(() => {
+    const listen = document.addEventListener;
+    document.addEventListener = function (this: Document, ...args: Parameters<Document['addEventListener']>) {
+      if (args[0] === 'backbutton') document.documentElement.dataset.backKeyListening = 'yes';
+      listen.apply(this, args);
+    } as Document['addEventListener'];
+  });
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => {
@@ -106,8 +115,9 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
 }
 
 /** Fires the event that Android's back key sends into the app. */
-export function pressBackKey(page: Page): Promise<void> {
-  return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.backKeyListening === 'yes');
+  await page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 }
 
 /** Waits until a log line starting with `prefix` has appeared; returns it. */
