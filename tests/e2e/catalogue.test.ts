@@ -27,6 +27,12 @@ async function expectOnScreen(locator: Locator): Promise<void> {
   await expect.poll(onScreen, { timeout: 10_000 }).toBe(true);
 }
 
+/** Whether the topmost element at the centre of `view` belongs to its loading cover. */
+function coverAtCentre(view: Element): boolean {
+  const { left, top, width, height } = view.getBoundingClientRect();
+  return document.elementFromPoint(left + width / 2, top + height / 2)?.closest('.cover') !== null;
+}
+
 /** [city, keMu] of every catalogue request the app sent since it started. */
 async function catalogueRequests(page: Page): Promise<[string | null, string | null][]> {
   const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
@@ -84,9 +90,11 @@ describe('the home tab', () => {
     await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
     await visibleText(page, '信息设置').waitFor();
     await page.route('**/tp/public/index.php/get?**', (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: '完成' }).click();
+    // A hurried double tap must store and reload once, under one dialog.
+    await page.getByRole('button', { name: '完成' }).dblclick();
     await waitForLog(phone, '获取远程科目数据出错');
     await visibleText(page, '加载中....').waitFor();
+    expect(await page.locator('ion-loading').count()).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/info-settings');
     expect(log.filter((line) => line.startsWith('获取远程科目数据出错'))).toHaveLength(1);
     expect(await storedPreference(page, 'kemu')).toEqual(['语文', '数学', '英语']);
@@ -109,8 +117,18 @@ describe('the category tab', () => {
     await waitForLog(phone, '分类数据加载成功TypeList9');
     await expectOnScreen(category.getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await category.getByRole('tab').count()).toBe(9);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/tp/public/index.php/get?**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await category.getByRole('button', { name: '北京', exact: true }).click();
+    // While it loads, one "加载中...." covers the whole subject view, tabs and pages alike.
+    await expect.poll(() => category.locator('.subject-view').evaluate(coverAtCentre)).toBe(true);
+    release();
     await expectOnScreen(category.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
+    await page.unroute('**/tp/public/index.php/get?**');
     await category.getByRole('tab', { name: '化学' }).click();
     const row = category.getByRole('button', { name: /^2022年高考化学试卷（北京卷）/ });
     await expectOnScreen(row);
