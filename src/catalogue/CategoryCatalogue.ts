@@ -18,10 +18,11 @@ export class CategoryCatalogue {
 
   /** Fetches the selected province's papers; an answer for a province left meanwhile is dropped. */
   async load(): Promise<void> {
-    const isLatest = this.latest.begin();
+    const ticket = this.latest.begin();
+    const province = this.selected.value;
     try {
-      const lists = await this.fetch(this.provinces[this.selected.value]!, ALL_SUBJECTS);
-      if (!isLatest()) return;
+      const lists = await this.fetch(this.provinces[province]!, ALL_SUBJECTS);
+      if (province !== this.selected.value || !this.latest.mayShow(ticket)) return;
       this.papers.value = lists;
       debugLog(`分类数据加载成功TypeList${lists.size}`);
     } catch (error) {
@@ -33,6 +34,7 @@ export class CategoryCatalogue {
   selectProvince(index: number): Promise<void> {
     this.selected.value = index;
     this.papers.value = new Map();
+    this.latest.choiceChanged();
     return this.load();
   }
 }

@@ -57,22 +57,27 @@ export class HomeCatalogue {
 
   constructor(private readonly sources: HomeCatalogueSources = appSources) {}
 
+  private choose(province: string, subjects: readonly string[]): void {
+    if (province === this.province.value && subjects.join('#') === this.subjects.value.join('#')) return;
+    this.province.value = province;
+    this.subjects.value = subjects;
+    this.latest.choiceChanged();
+  }
+
   /**
    * Takes the stored choice (or the defaults) and fetches its papers. Resolves to false,
    * after one log line, when the store or the call fails.
    */
   async load(): Promise<boolean> {
-    const isLatest = this.latest.begin();
+    const ticket = this.latest.begin();
     try {
       const stored = await this.sources.storedChoice();
       const province = stored.province ?? DEFAULT_PROVINCE;
       const subjects = stored.subjects ?? [...this.subjects.value];
-      if (isLatest()) {
-        this.province.value = province;
-        this.subjects.value = subjects;
-      }
+      if (this.latest.isNewest(ticket)) this.choose(province, subjects);
       const lists = await this.sources.fetchPapers(province, subjects);
-      if (isLatest()) this.answer.value = { province, subjects, lists };
+      const answer = { province, subjects, lists };
+      if (answers(answer, this.province.value, this.subjects.value) && this.latest.mayShow(ticket)) this.answer.value = answer;
       return true;
     } catch (error) {
       logFailure('获取远程科目数据出错', error);

@@ -91,6 +91,18 @@ describe('the home catalogue', () => {
     expect(catalogue.ready.value).toBe(false);
   });
 
+  it('shows a slow answer for the choice on screen when a later load of the same choice fails', async () => {
+    const server = heldServer();
+    const catalogue = new HomeCatalogue({ fetchPapers: server.fetch, ...storeWith({}) });
+    void catalogue.load();
+    void catalogue.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await server.fail(1);
+    await server.answer(0);
+    expect(catalogue.ready.value).toBe(true);
+    expect(catalogue.papers.value.get('语文')).toEqual([{ name: '安徽语文卷' }]);
+  });
+
   it.each([
     { chosen: ['语文', '数学', '英语'], answered: ['语文', '数学'], ready: false },
     { chosen: [], answered: [], ready: true },
@@ -130,6 +142,22 @@ describe('the category catalogue', () => {
     for (const index of order) await server.answer(index);
     expect(catalogue.papers.value.get('化学')).toEqual([{ name: '广东化学卷' }]);
     expect(logged()).toEqual(['分类数据加载成功TypeList9']);
+  });
+
+  it.each([
+    { outcome: 'fails', settleRetry: (server: ReturnType<typeof heldServer>) => server.fail(1), keepsRetry: false },
+    { outcome: 'is answered first', settleRetry: (server: ReturnType<typeof heldServer>) => server.answer(1), keepsRetry: true },
+  ])('keeps the newest answer for a province tapped again whose retry $outcome', async ({ settleRetry, keepsRetry }) => {
+    const server = heldServer();
+    const catalogue = new CategoryCatalogue(server.fetch);
+    void catalogue.load();
+    void catalogue.selectProvince(0);
+    await settleRetry(server);
+    const afterRetry = catalogue.papers.value;
+    await server.answer(0);
+    expect(catalogue.ready.value).toBe(true);
+    expect(catalogue.papers.value === afterRetry).toBe(keepsRetry);
+    expect(catalogue.papers.value.get('语文')).toEqual([{ name: '安徽语文卷' }]);
   });
 
   it('empties its lists on a tap and stays empty when the new load fails', async () => {
