@@ -31,11 +31,23 @@ describe('simulated sign-in service', () => {
   });
 
   it.each([
+    ['token', 'sns/oauth2/access_token', ['access_token', 'expires_in', 'refresh_token', 'openid', 'scope', 'unionid']],
+    ['user-info', 'sns/userinfo', ['openid', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl', 'privilege', 'unionid']],
+  ])('answers the %s call with JSON text that is not typed as JSON, as the real service does', async (_label, path, keys) => {
+    const tokenQuery = { appid: 'wx0123456789abcdef', code: 'code-dave', grant_type: 'authorization_code' };
+    const { access_token, openid } = (await token(tokenQuery.code)).body;
+    const reply = await get(server, path, path.endsWith('userinfo') ? { access_token, openid } : tokenQuery);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(Object.keys(JSON.parse(await reply.text())).sort()).toEqual([...keys].sort());
+  });
+
+  it.each([
     ['a code the service refuses', 'sns/oauth2/access_token', { appid: 'wx1', code: 'invalid-1', grant_type: 'authorization_code' }, 40029],
     ['a token that does not belong to the openid', 'sns/userinfo', { access_token: 'SIM_forged', openid: 'oSomeone' }, 40001],
   ])('answers %s with an error object and status 200, as the real service does', async (_label, path, query, errcode) => {
-    const { status, body } = await getJson(server, path, query);
+    const { status, type, body } = await getJson(server, path, query);
     expect(status).toBe(200);
+    expect(type).toMatch(/^text\/plain/);
     expect(body.errcode).toBe(errcode);
   });
 

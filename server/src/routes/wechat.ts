@@ -24,6 +24,10 @@ function digest(text: string, length: number): string {
   return createHash('sha256').update(text).digest('base64url').replace(/[^A-Za-z0-9]/g, '').slice(0, length);
 }
 
+/** The real service sends its JSON as text/plain, and the app reads these answers as text. */
+const sendAsText = (reply: FastifyReply, answer: object) =>
+  reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer));
+
 /**
  * The simulated sign-in service. The same code always signs in the same simulated user, so a
  * test picks its user by its code; a code that starts with "invalid" is refused the way the
@@ -34,7 +38,7 @@ function simulation(app: FastifyInstance) {
   const unionidOf = (openid: string) => `u${digest(`unionid:${openid}`, 27)}`;
   const tokenOf = (openid: string) => `SIM_${digest(`token:${openid}`, 40)}`;
 
-  return {
+  const answers = {
     token(query: TokenQuery) {
       if (query.grant_type !== 'authorization_code' || query.code === '' || query.code.startsWith('invalid')) {
         return { errcode: 40029, errmsg: 'invalid code' };
@@ -65,6 +69,10 @@ function simulation(app: FastifyInstance) {
         unionid: unionidOf(query.openid),
       };
     },
+  };
+  return {
+    token: (query: TokenQuery, reply: FastifyReply) => sendAsText(reply, answers.token(query)),
+    userInfo: (query: UserInfoQuery, reply: FastifyReply) => sendAsText(reply, answers.userInfo(query)),
   };
 }
 
