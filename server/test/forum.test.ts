@@ -122,9 +122,13 @@ describe('posting', () => {
     expect(storedPictures()).toEqual([]);
   });
 
-  it('accepts a text of exactly 500 characters', async () => {
-    const { text } = await addPost({ text: '字'.repeat(500) });
+  it.each([
+    ['exactly 500 characters', '字'.repeat(500), '字'.repeat(500)],
+    ['500 characters whose line breaks arrive as CRLF', '字\r\n'.repeat(10) + '字'.repeat(480), '字\n'.repeat(10) + '字'.repeat(480)],
+  ])('accepts a text of %s and lists it as typed', async (_label, sent, listed) => {
+    const { text } = await addPost({ text: sent });
     expect(text).not.toContain('错误');
+    expect((await listPosts(1))[0].text).toBe(listed);
   });
 
   it('refuses a second post with the same id and keeps the first one and its picture', async () => {

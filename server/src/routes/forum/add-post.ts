@@ -35,6 +35,8 @@ export default async function addPostRoute(app: FastifyInstance) {
       throw error;
     }
     const { fields, files } = form;
+    // Browsers send a form's line breaks as CRLF; the text is stored as the user typed it.
+    if (fields.text !== undefined) fields.text = fields.text.replace(/\r\n/g, '\n');
     if (!Fields.Check(fields)) return refused('invalid fields');
     const pictures = PICTURE_FIELDS.flatMap((field) => (files[field] ? [files[field]] : []));
     if (!pictures.every((picture) => isPictureName(picture.name))) return refused('invalid picture name');
