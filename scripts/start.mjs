@@ -37,7 +37,7 @@ function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-run('npm', ['start', '-w', 'server'], { PORT: serverPort, CORS_ORIGINS: process.env.CORS_ORIGINS ?? `http://127.0.0.1:${appPort},http://localhost:${appPort},capacitor://localhost,http://localhost` }, (line) => {
+run('npm', ['start', '-w', 'server'], { PORT: serverPort, CORS_ORIGINS: process.env.CORS_ORIGINS ?? `http://127.0.0.1:${appPort},http://localhost:${appPort},capacitor://localhost,http://localhost,https://localhost` }, (line) => {
   console.log(`[server] ${line}`);
   if (line.includes('companion server listening')) {
     run('npx', ['vite', '--port', appPort, '--strictPort'], { VITE_BASE_URL: baseUrl }, (appLine) => {

@@ -24,7 +24,7 @@ export interface Settings {
 type Env = Record<string, string | undefined>;
 
 const DEFAULT_CORS_ORIGINS =
-  'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,http://localhost';
+  'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,http://localhost,https://localhost';
 
 /** Relative paths are taken from where the user typed the command (npm runs scripts in server/). */
 export function resolveUserPath(path: string, env: Env = process.env): string {

@@ -40,7 +40,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8787,
       dataDir: join(serverRoot, 'data'),
-      corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost'],
+      corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'],
       sampleData: true,
       wechatUpstream: null,
       headImageHosts: null,
