@@ -20,6 +20,11 @@ async function readManifest(folder: string): Promise<ManifestRow[]> {
   return rows.map((fields) => Object.fromEntries(columns.map((c, i) => [c, fields[i]?.trim()])) as ManifestRow);
 }
 
+/** A manifest's number as written: an empty CSV cell or a JSON null is no number. */
+function wholeNumber(value: unknown): number | null {
+  return /^-?\d+$/.test(String(value)) ? Number(value) : null;
+}
+
 /** The manifest's rows as catalogue entries, and every problem found (with its line). */
 export function checkManifest(rows: ManifestRow[], folder: string): { entries: CatalogueEntry[]; problems: string[] } {
   const entries: CatalogueEntry[] = [];
@@ -29,12 +34,12 @@ export function checkManifest(rows: ManifestRow[], folder: string): { entries: C
     const subject = String(row.subject ?? '');
     const city = String(row.province ?? '');
     const name = String(row.name ?? '');
-    const year = Number(row.year);
-    const order = Number(row.order);
+    const year = wholeNumber(row.year);
+    const order = wholeNumber(row.order);
     if (!SUBJECTS.includes(subject)) problems.push(`${where}: unknown subject "${subject}"`);
     if (!PROVINCES.includes(city)) problems.push(`${where}: unknown province "${city}"`);
-    if (!Number.isInteger(year)) problems.push(`${where}: year "${row.year}" is not a whole number`);
-    if (!Number.isInteger(order)) problems.push(`${where}: order "${row.order}" is not a whole number`);
+    if (year === null) problems.push(`${where}: year "${row.year}" is not a whole number`);
+    if (order === null) problems.push(`${where}: order "${row.order}" is not a whole number`);
     // The app trims a name before it builds the file address, and the name is a path segment.
     if (!isSafeSegment(name) || name !== name.trim()) {
       problems.push(`${where}: name "${name}" cannot be a file name`);
@@ -45,7 +50,7 @@ export function checkManifest(rows: ManifestRow[], folder: string): { entries: C
         }
       }
     }
-    entries.push({ subject, city, year, name, order });
+    if (year !== null && order !== null) entries.push({ subject, city, year, name, order });
   });
   return { entries, problems };
 }

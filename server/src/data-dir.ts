@@ -32,12 +32,16 @@ export function isPictureName(value: string): boolean {
   return PICTURE_NAME.test(value);
 }
 
-/** A name from an operator's manifest that becomes one path segment. */
+/**
+ * A name from an operator's manifest that becomes one path segment of a file address. The app
+ * encodes addresses with encodeURI, which leaves "#" and "?" as they are, so a name with either
+ * could never be fetched.
+ */
 export function isSafeSegment(value: string): boolean {
   return (
     value.trim() !== '' &&
     value !== '.' &&
     !value.includes('..') &&
-    !/[/\\\0]/.test(value)
+    !/[/\\\0#?]/.test(value)
   );
 }

@@ -71,9 +71,12 @@ describe('catalogue import', () => {
     ['an unknown province', { subject: '数学', province: '火星', year: 2023, name: 'x', order: 1 }],
     ['a name with a path', { subject: '数学', province: '浙江', year: 2023, name: '../x', order: 1 }],
     ['a paper without its PDFs', { subject: '数学', province: '浙江', year: 2023, name: '没有文件', order: 1 }],
+    ['an empty year', { subject: '数学', province: '浙江', year: '', name: 'x', order: 1 }],
+    ['an order of null', { subject: '数学', province: '浙江', year: 2023, name: 'x', order: null }],
+    ['a name with "#"', { subject: '数学', province: '浙江', year: 2023, name: '真题#1', order: 1 }],
   ])('refuses a manifest with %s and keeps the catalogue', async (_label, row) => {
     const before = await list('浙江', '数学');
-    const folder = catalogueFolder({ name: 'manifest.json', text: JSON.stringify([row]) }, [['数学', 'x']]);
+    const folder = catalogueFolder({ name: 'manifest.json', text: JSON.stringify([row]) }, [['数学', 'x'], ['数学', '真题#1']]);
     await expect(importFolder(folder)).rejects.toMatchObject({ stderr: expect.stringContaining('nothing imported') });
     expect(await list('浙江', '数学')).toEqual(before);
   });
