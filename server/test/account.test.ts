@@ -144,7 +144,8 @@ describe('account deletion', () => {
     app.forum.addComment({ tie_zi_id: 'oStays1', content: '拜拜', from_openid: 'oLeaving', name: '要走了', to_openid: '', to_name: '', time: 3 });
     app.forum.setLike('oStays1', 'oLeaving', true);
 
-    const { body } = await getJson(server, `${API}logOut`, { openid: 'oLeaving' });
+    const { type, body } = await getJson(server, `${API}logOut`, { openid: 'oLeaving' });
+    expect(type).toContain('application/json');
     expect(body).toEqual({ code: 1 });
     expect(nameOf('oLeaving')).toBeNull();
     expect((await getJson(server, `${API}forum_gerUserTie`, { openid: 'oLeaving' })).body).toEqual([]);

@@ -45,8 +45,11 @@ async function addPost(overrides: Record<string, string> = {}, files: Record<str
   return { ...reply, fields };
 }
 
-const listPosts = async (page: number, openid = '') =>
-  (await getJson(server, `${API}forum_getAll`, { page, openid, type: '广场' })).body as Record<string, unknown>[];
+async function listPosts(page: number, openid = '') {
+  const { type, body } = await getJson(server, `${API}forum_getAll`, { page, openid, type: '广场' });
+  expect(type).toContain('application/json');
+  return body as Record<string, unknown>[];
+}
 
 describe('posting', () => {
   it.each([

@@ -15,8 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const papers = async (city: string, keMu: string) =>
-  (await getJson(server, 'tp/public/index.php/get', { city, keMu })).body as Record<string, { name: string; city: string; year: number }[]>;
+async function papers(city: string, keMu: string) {
+  const { type, body } = await getJson(server, 'tp/public/index.php/get', { city, keMu });
+  expect(type).toContain('application/json');
+  return body as Record<string, { name: string; city: string; year: number }[]>;
+}
 const head = (path: string, headers: Record<string, string> = {}) =>
   fetch(`${server.url}${encodePath(path)}`, { method: 'HEAD', headers });
 
