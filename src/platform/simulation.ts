@@ -26,8 +26,14 @@ declare global {
 
 const STORAGE_KEY = 'juanji.simulation';
 
+/** The address the page was loaded with: the router may have replaced it before a plugin is used. */
+function loadedUrl(): URL {
+  const [navigation] = performance.getEntriesByType('navigation');
+  return new URL(navigation?.name ?? window.location.href);
+}
+
 function readSettings(): Record<string, unknown> {
-  const fromQuery = new URLSearchParams(window.location.search).get('simulation');
+  const fromQuery = loadedUrl().searchParams.get('simulation');
   const raw = fromQuery ?? window.localStorage.getItem(STORAGE_KEY);
   if (raw === null) return {};
   try {

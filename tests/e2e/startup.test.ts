@@ -80,6 +80,13 @@ describe('the first start', () => {
     expect(await visibleText(page, '同意并进入').count()).toBe(0);
   });
 
+  it('keeps the simulation given in the address it was opened with through the consent', async () => {
+    const current = await open({ path: `?simulation=${encodeURIComponent(JSON.stringify({ AdSdk: { register: 'fail' } }))}` });
+    await visibleText(current.page, '同意并进入').click();
+    await waitForLog(current, '广告SDK注册出错');
+    await mainTabs(current.page);
+  });
+
   it('stays on the consent page when the agreement cannot be stored, and takes the next tap', async () => {
     const failFirstWrite = (page: Page) =>
       page.addInitScript(() => {
@@ -147,13 +154,37 @@ describe('a returning start', () => {
     expect(await mainTabs(current.page)).toHaveLength(5);
     const calls = await current.calls();
     expect(calls.map((call) => `${call.plugin}.${call.method}`).slice(0, 2)).toEqual(['AdSdk.register', 'Statistics.init']);
-    expect(calls[0]!.options).toMatchObject({
-      appName: '青舟卷集',
+    const appId = expect.stringMatching(/^\d{7}$/);
+    expect(calls[0]!.options).toEqual({
+      iosAppId: appId,
+      androidAppId: appId,
       ohosAppId: null,
+      appName: '青舟卷集',
       paid: false,
       useMediation: true,
+      keywords: '',
+      allowShowNotify: false,
+      debug: false,
+      supportMultiProcess: true,
+      themeStatus: 0,
       directDownloadNetworkType: [2, 3, 5, 4],
-      androidPrivacy: { isCanUseLocation: false, isCanUsePhoneState: false, imei: '', macAddress: '', oaid: expect.stringMatching(/^[0-9a-f]{16}$/) },
+      androidPrivacy: {
+        isCanUseLocation: false,
+        lat: 0,
+        lon: 0,
+        isCanUsePhoneState: false,
+        imei: '',
+        isCanUseWifiState: false,
+        macAddress: '',
+        isCanUseWriteExternal: false,
+        oaid: expect.stringMatching(/^[0-9a-f]{16}$/),
+        alist: false,
+        isCanUseAndroidId: false,
+        androidId: '',
+        isCanUsePermissionRecordAudio: false,
+        isLimitPersonalAds: false,
+        isProgrammaticRecommend: false,
+      },
       iosPrivacy: { limitPersonalAds: false, limitProgrammaticAds: false, forbiddenCAID: false },
     });
     expect(calls[1]!.options).toEqual({
@@ -167,6 +198,7 @@ describe('a returning start', () => {
       () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('config/config500.json'))!.startTime,
     );
     expect(configAskedAt).toBeGreaterThanOrEqual(calls[0]!.at + REGISTER_MS);
+    expect(configAskedAt).toBeLessThanOrEqual(calls[1]!.at);
     expect(calls[1]!.at).toBeGreaterThanOrEqual(calls[0]!.at + REGISTER_MS);
     expect(current.log).toEqual(expect.arrayContaining(['是否同意协议1']));
     expect(current.log.some((line) => line.startsWith('获取远程数据出错Config'))).toBe(false);
@@ -203,6 +235,17 @@ describe('the opening video', () => {
     const events = log.filter((line) => lines.some((prefix) => line.startsWith(prefix)));
     expect(events.map((line) => lines.find((prefix) => line.startsWith(prefix)))).toEqual(lines);
     expect(await methods(current)).toEqual(expect.arrayContaining(['AdSdk.loadRewardVideoAd', 'AdSdk.showRewardVideoAd']));
+    const codeId = expect.stringMatching(/^\d{9}$/);
+    expect((await current.calls()).find((call) => call.method === 'loadRewardVideoAd')!.options).toEqual({
+      androidCodeId: codeId,
+      iosCodeId: codeId,
+      ohosCodeId: null,
+      rewardName: '',
+      rewardAmount: 0,
+      userID: '',
+      orientation: 1,
+      mediaExtra: '',
+    });
   });
 
   it('leads to the main frame when the video fails', async () => {
