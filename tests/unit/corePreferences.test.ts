@@ -12,6 +12,7 @@ beforeEach(() => {
   vi.resetModules();
 });
 afterEach(() => {
+  vi.doUnmock('@/platform/capacitor');
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -98,17 +99,22 @@ describe('writing preferences', () => {
     expect(store.get('kemu')).toEqual(['语文']);
   });
 
-  it('persists writes in the order they were started', async () => {
+  it('persists writes in the order they were started, even when the first one is the slowest', async () => {
+    // On a phone every write is an asynchronous call into the native side, and they can overtake each other.
+    const delays = [30, 0, 10, 0];
+    const landed: string[] = [];
+    const land = (entry: string) => new Promise<void>((resolve) => setTimeout(() => resolve(void landed.push(entry)), delays.shift()));
+    vi.doMock('@/platform/capacitor', () => ({
+      Preferences: {
+        keys: () => Promise.resolve({ keys: [] }),
+        get: () => Promise.resolve({ value: null }),
+        set: ({ key, value }: { key: string; value: string }) => land(`${key}=${value}`),
+        remove: ({ key }: { key: string }) => land(`-${key}`),
+      },
+    }));
     const store = await (await storeModule()).getPreferencesStore();
-    const order: string[] = [];
-    const setItem = storage.setItem.bind(storage);
-    vi.spyOn(storage, 'setItem').mockImplementation((key, value) => {
-      order.push(`${key}=${value}`);
-      setItem(key, value);
-    });
     await Promise.all([store.set('kemu', ['物理']), store.set('chengshi', '河南'), store.remove('kemu'), store.set('hint', 1)]);
-    expect(order).toEqual(['CapacitorStorage.kemu=["物理"]', 'CapacitorStorage.chengshi="河南"', 'CapacitorStorage.hint=1']);
-    expect(storage.getItem('CapacitorStorage.kemu')).toBeNull();
+    expect(landed).toEqual(['kemu=["物理"]', 'chengshi="河南"', '-kemu', 'hint=1']);
   });
 
   it('reports a failed write and keeps the new value in memory for the rest of the process', async () => {
