@@ -90,14 +90,34 @@ describe('an English paper', () => {
     expect(phone.log).toContain(`下载完成:${inject('serverUrl')}file/pdf/英语/${ENGLISH_PAPER}（空白卷）.pdf`);
   });
 
-  it('plays the recording: the position advances and the icon turns to pause, then back to play', async () => {
+  it('plays the recording smoothly: the position keeps up with the clock and the icon turns to pause, then back to play', async () => {
     await expect.poll(() => visibleText(phone.page, '00:00').count()).toBe(1);
     await phone.page.getByRole('button', { name: 'play' }).click();
     await phone.page.getByRole('button', { name: 'pause' }).waitFor();
-    await expect.poll(() => phone.page.locator('.listening-position').textContent(), { timeout: 20_000 }).not.toBe('00:00');
+    await waitForLog(phone, 'Current player state: playing');
+    const startedAt = Date.now();
+    await phone.page.waitForTimeout(3_000);
+    const [minutes, seconds] = (await phone.page.locator('.listening-position').textContent())!.split(':').map(Number);
+    const elapsedSeconds = (Date.now() - startedAt) / 1000;
+    // Each seek restarts the playback and logs "playing" again; nothing but the press may start it.
+    expect(phone.log.filter((line) => line === 'Current player state: playing')).toHaveLength(1);
+    expect(minutes! * 60 + seconds!).toBeGreaterThanOrEqual(Math.floor(elapsedSeconds) - 1);
+    expect(minutes! * 60 + seconds!).toBeLessThanOrEqual(Math.ceil(elapsedSeconds));
     await phone.page.getByRole('button', { name: 'pause' }).click();
     await phone.page.getByRole('button', { name: 'play' }).waitFor();
     expect(phone.log).toContain('Current player state: paused');
+  });
+
+  it('moves the playback to where the slider is tapped', async () => {
+    const position = phone.page.locator('.listening-position');
+    const before = await position.textContent();
+    const slider = phone.page.locator('.listening-slider');
+    const { width, height } = (await slider.boundingBox())!;
+    await slider.tap({ position: { x: width * 0.75, y: height / 2 } });
+    await expect.poll(() => position.textContent()).not.toBe(before);
+    const [minutes, seconds] = (await position.textContent())!.split(':').map(Number);
+    const [durationMinutes, durationSeconds] = (await phone.page.locator('.listening-duration').textContent())!.split(':').map(Number);
+    expect((minutes! * 60 + seconds!) / (durationMinutes! * 60 + durationSeconds!)).toBeCloseTo(0.75, 1);
   });
 
   it('keeps the pause icon when the recording ends; the next press pauses and the one after resumes', async () => {
