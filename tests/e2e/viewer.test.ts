@@ -56,8 +56,8 @@ async function openPaperFromHome(subject: string, paper: string): Promise<{ phon
   return { phone, heads };
 }
 
-/** Stored files and body chunks of the web paper cache. */
-function cacheContents(page: Page): Promise<{ files: string[]; chunks: number }> {
+/** Stored files of the web paper cache, and the file name of each stored body chunk. */
+function cacheContents(page: Page): Promise<{ files: string[]; chunks: string[] }> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -66,8 +66,9 @@ function cacheContents(page: Page): Promise<{ files: string[]; chunks: number }>
         opening.onsuccess = () => {
           const transaction = opening.result.transaction(['files', 'chunks']);
           const files = transaction.objectStore('files').getAllKeys();
-          const chunks = transaction.objectStore('chunks').count();
-          transaction.oncomplete = () => resolve({ files: files.result as string[], chunks: chunks.result });
+          const chunks = transaction.objectStore('chunks').getAllKeys();
+          transaction.oncomplete = () =>
+            resolve({ files: files.result as string[], chunks: (chunks.result as [string, number][]).map(([name]) => name) });
         };
       }),
   );
@@ -209,10 +210,10 @@ describe('files that cannot be shown', () => {
   let cutUrl: string;
 
   beforeAll(async () => {
-    // Announces a long body, sends a part of it, then drops the connection.
+    // Announces a long body, sends half of it (more than one stored chunk of the web cache), then drops the connection.
     cutServer = createServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 200_000, 'access-control-allow-origin': '*' });
-      response.write(Buffer.alloc(50_000, 37), () => setTimeout(() => response.socket?.destroy(), 50));
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 3_000_000, 'access-control-allow-origin': '*' });
+      response.write(Buffer.alloc(1_500_000, 37), () => setTimeout(() => response.socket?.destroy(), 50));
     });
     cutServer.listen(0, '127.0.0.1');
     await once(cutServer, 'listening');
@@ -235,11 +236,16 @@ describe('files that cannot be shown', () => {
     await waitForLog(phone, 'Error parsing asset file!', 20_000);
     await expect.poll(() => documentPage(phone.page, 0).textContent()).toContain('加载中.....');
     const cache = await cacheContents(phone.page);
-    expect(cache.files.filter((file) => file.includes('空白卷'))).toEqual([]);
+    expect([...cache.files, ...cache.chunks].filter((file) => file.includes('空白卷'))).toEqual([]);
     if (steer === 'cut') {
+      // Half the body arrived, so at least one chunk had been stored before the cut.
+      expect(phone.log).toContain('percentage: 50%');
       await visibleText(phone.page, '解析').click();
       await expectFirstPageDrawn(phone.page, 1);
-      expect((await cacheContents(phone.page)).files).toEqual([`${MATHS_PAPER}（解析卷）.pdf`]);
+      const analysis = `${MATHS_PAPER}（解析卷）.pdf`;
+      const { files, chunks } = await cacheContents(phone.page);
+      expect(files).toEqual([analysis]);
+      expect(new Set(chunks)).toEqual(new Set([analysis]));
     }
     await phone.close();
   });
