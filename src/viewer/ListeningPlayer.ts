@@ -24,6 +24,7 @@ export class ListeningPlayer {
   private readonly main = new AudioPlayer();
   private probe: AudioPlayer | undefined;
   private listening = false;
+  private disposed = false;
 
   constructor(private readonly paperName: string) {}
 
@@ -31,7 +32,9 @@ export class ListeningPlayer {
   async checkListeningAudio(): Promise<void> {
     try {
       this.state.audioUrl = listeningAudioUrl(this.paperName);
-      if (!(await remoteFileExists(this.state.audioUrl))) return;
+      const exists = await remoteFileExists(this.state.audioUrl);
+      // The check has no time limit, so its answer may come after the page was left.
+      if (!exists || this.disposed) return;
       this.state.available = true;
       this.probeDuration();
       debugLog(`数据加载成功TypeList${this.state.audioUrl}`);
@@ -68,6 +71,7 @@ export class ListeningPlayer {
 
   /** Leaving the page stops playback for good. */
   dispose(): void {
+    this.disposed = true;
     this.main.dispose();
     this.probe?.dispose();
   }

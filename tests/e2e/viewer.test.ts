@@ -1,10 +1,10 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { launchBrowser, openPhone, visibleText, waitForLog, type Phone } from './helpers';
+import { launchBrowser, openPhone, visibleText, waitForLog, type Phone, type PhoneOptions } from './helpers';
 
 const ENGLISH_PAPER = '2023年高考英语试卷（全国乙卷）';
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
@@ -46,8 +46,8 @@ async function openFromHome(phone: Phone, subject: string, paper: string): Promi
 }
 
 /** A fresh phone on the paper page, opened from its home row, with the HEAD requests it sends. */
-async function openPaperFromHome(subject: string, paper: string): Promise<{ phone: Phone; heads: string[] }> {
-  const phone = await openPhone(browser, { preferences: { hint: 1 } });
+async function openPaperFromHome(subject: string, paper: string, options: PhoneOptions = {}): Promise<{ phone: Phone; heads: string[] }> {
+  const phone = await openPhone(browser, { preferences: { hint: 1 }, ...options });
   const heads: string[] = [];
   phone.page.on('request', (request) => {
     if (request.method() === 'HEAD') heads.push(decodeURI(request.url()));
@@ -273,6 +273,53 @@ describe('a recording that does not play', () => {
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').nth(1).waitFor();
     await waitForLog(phone, '获取远程科目数据');
     expect(await phone.page.getByRole('button', { name: 'play' }).count()).toBe(1);
+    await phone.close();
+  });
+});
+
+describe('an English paper left before its recording check and pdf.js arrived', () => {
+  it('starts no player for the recording afterwards and releases the file it had read', async () => {
+    const held: Route[] = [];
+    const recordingReads: string[] = [];
+    const { phone } = await openPaperFromHome('英语', ENGLISH_PAPER, {
+      preferences: { hint: 1, store: 1 },
+      beforeStart: async (page) => {
+        // Object URLs of the cached PDFs, made and released.
+        await page.addInitScript(() => {
+          const urls = { made: [] as string[], released: [] as string[] };
+          Object.assign(window, { __pdfUrls: urls });
+          const make = URL.createObjectURL.bind(URL);
+          const release = URL.revokeObjectURL.bind(URL);
+          URL.createObjectURL = (object) => {
+            const url = make(object);
+            if (object instanceof Blob && object.type === 'application/pdf') urls.made.push(url);
+            return url;
+          };
+          URL.revokeObjectURL = (url) => {
+            urls.released.push(url);
+            release(url);
+          };
+        });
+        await page.route(/\.mp3$/, (route) => {
+          if (route.request().method() === 'HEAD') return void held.push(route);
+          recordingReads.push(route.request().url());
+          return route.continue();
+        });
+        await page.route(/\/assets\/pdf-[^/]*\.js$/, (route) => void held.push(route));
+      },
+    });
+    const pdfUrls = () => phone.page.evaluate(() => (window as unknown as { __pdfUrls: { made: string[]; released: string[] } }).__pdfUrls);
+    await expect.poll(async () => (await pdfUrls()).made.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => held.length).toBe(2);
+
+    await phone.page.goBack();
+    await expect.poll(() => phone.page.locator('.paper-documents').count()).toBe(0);
+    for (const route of held) await route.continue();
+    await phone.page.waitForTimeout(1_000);
+    expect(phone.log.filter((line) => line.startsWith('时长毫秒'))).toEqual([]);
+    expect(recordingReads).toEqual([]);
+    const { made, released } = await pdfUrls();
+    expect(made.filter((url) => !released.includes(url))).toEqual([]);
     await phone.close();
   });
 });
