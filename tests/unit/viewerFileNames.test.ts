@@ -50,3 +50,16 @@ describe('topic file names', () => {
     expect(localTopicFileName(fileName, kind)).toBe(localName);
   });
 });
+
+describe('the file URL of a cached paper on a phone', () => {
+  it.each([
+    ['a fragment sign', '卷#2（空白卷）.pdf', '%E5%8D%B7%232%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf'],
+    ['a query sign', 'A?B.pdf', 'A%3FB.pdf'],
+    ['an escape-like percent', 'a%41 b.pdf', 'a%2541%20b.pdf'],
+  ])('escapes a name with %s so the web view asks for that very file', async (_case, name, escaped) => {
+    const { DocumentFilesNative } = await import('@/platform/document-files/native');
+    const directory = 'file:///data/user/0/app/files';
+    const { url } = await new DocumentFilesNative().getReadableUrl({ path: `${directory}/${name}` });
+    expect(url).toBe(`${directory}/${escaped}`);
+  });
+});

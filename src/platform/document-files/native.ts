@@ -56,6 +56,8 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
   }
 
   async getReadableUrl({ path }: FileOptions): Promise<ReadableUrlResult> {
-    return { url: Capacitor.convertFileSrc(path) };
+    // The conversion only swaps the scheme: a raw "#", "?" or "%" in the name would change the URL.
+    const cut = path.lastIndexOf('/');
+    return { url: `${Capacitor.convertFileSrc(path.slice(0, cut))}/${encodeURIComponent(path.slice(cut + 1))}` };
   }
 }
