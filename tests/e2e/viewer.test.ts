@@ -257,7 +257,9 @@ describe('files that cannot be shown', () => {
     const phone = await openPhone(browser, { preferences: { store: 1 } });
     await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body }));
     await openPaperPage(phone, '数学', MATHS_PAPER);
-    await expect.poll(() => documentPage(phone.page, 0).locator('.pdf-failure').textContent(), { timeout: 20_000 }).toMatch(/PDF/);
+    // The student reads a plain line; the library's reason goes to the log.
+    await expect.poll(() => documentPage(phone.page, 0).locator('.pdf-failure').textContent(), { timeout: 20_000 }).toBe('文档无法打开');
+    expect(phone.log.filter((line) => /PDF/.test(line))).toHaveLength(1);
     await visibleText(phone.page, '解析').click();
     await expectFirstPageDrawn(phone.page, 1);
     await phone.close();
