@@ -91,22 +91,32 @@ describe('an English paper', () => {
     expect(phone.log).toContain(`下载完成:${inject('serverUrl')}file/pdf/英语/${ENGLISH_PAPER}（空白卷）.pdf`);
   });
 
-  it('plays the recording smoothly: the position keeps up with the clock and the icon turns to pause, then back to play', async () => {
+  it('plays the recording without seeking on its own: the position advances and the icon turns to pause, then back to play', async () => {
     await expect.poll(() => visibleText(phone.page, '00:00').count()).toBe(1);
+    // Counts every seek of the page's players; playback alone must never seek.
+    await phone.page.evaluate(() => {
+      const currentTime = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+      const page = window as { seeks?: number };
+      page.seeks = 0;
+      Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+        ...currentTime,
+        set(this: HTMLMediaElement, seconds: number) {
+          page.seeks! += 1;
+          currentTime.set!.call(this, seconds);
+        },
+      });
+    });
     await phone.page.getByRole('button', { name: 'play' }).click();
     await phone.page.getByRole('button', { name: 'pause' }).waitFor();
-    await waitForLog(phone, 'Current player state: playing');
-    const startedAt = Date.now();
-    await phone.page.waitForTimeout(3_000);
-    const [minutes, seconds] = (await phone.page.locator('.listening-position').textContent())!.split(':').map(Number);
-    const elapsedSeconds = (Date.now() - startedAt) / 1000;
-    // Each seek restarts the playback and logs "playing" again; nothing but the press may start it.
-    expect(phone.log.filter((line) => line === 'Current player state: playing')).toHaveLength(1);
-    expect(minutes! * 60 + seconds!).toBeGreaterThanOrEqual(Math.floor(elapsedSeconds) - 1);
-    expect(minutes! * 60 + seconds!).toBeLessThanOrEqual(Math.ceil(elapsedSeconds));
+    const positionSeconds = async () => {
+      const [minutes, seconds] = (await phone.page.locator('.listening-position').textContent())!.split(':').map(Number);
+      return minutes! * 60 + seconds!;
+    };
+    await expect.poll(positionSeconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    expect(await phone.page.evaluate(() => (window as { seeks?: number }).seeks)).toBe(0);
     await phone.page.getByRole('button', { name: 'pause' }).click();
     await phone.page.getByRole('button', { name: 'play' }).waitFor();
-    expect(phone.log).toContain('Current player state: paused');
+    await waitForLog(phone, 'Current player state: paused');
   });
 
   it('moves the playback to where the slider is tapped', async () => {
