@@ -14,19 +14,25 @@ export function attachPinchZoom(element: HTMLElement, zoomBy: ZoomBy): () => voi
     lastSpread = event.touches.length === 2 ? spread(event.touches) : 0;
   };
   const move = (event: TouchEvent) => {
-    if (event.touches.length !== 2 || lastSpread === 0) return;
+    if (event.touches.length !== 2) return;
     event.preventDefault();
     const now = spread(event.touches);
+    // A second finger whose touchstart went elsewhere (or came late) starts the pinch here.
+    if (lastSpread === 0) {
+      lastSpread = now;
+      return;
+    }
     const [a, b] = [event.touches[0]!, event.touches[1]!];
     zoomBy(now / lastSpread, [(a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2]);
     lastSpread = now;
   };
   element.addEventListener('touchstart', start, { passive: true });
   element.addEventListener('touchmove', move, { passive: false });
-  element.addEventListener('touchend', start, { passive: true });
+  const ends = ['touchend', 'touchcancel'] as const;
+  for (const type of ends) element.addEventListener(type, start, { passive: true });
   return () => {
     element.removeEventListener('touchstart', start);
     element.removeEventListener('touchmove', move);
-    element.removeEventListener('touchend', start);
+    for (const type of ends) element.removeEventListener(type, start);
   };
 }

@@ -207,7 +207,9 @@ describe('a paper of another subject', () => {
       { x: x + apart, y },
     ];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    // At a finger's pace: about one move per frame.
     for (let apart = 40; apart <= 120; apart += 10) {
+      await phone.page.waitForTimeout(16);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
