@@ -45,7 +45,9 @@ function preloadStartupModules(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunks = new Map(Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+        const chunks = new Map(
+          Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])),
+        );
         const files = new Set<string>();
         const add = (fileName: string): void => {
           const chunk = chunks.get(fileName);
@@ -56,7 +58,11 @@ function preloadStartupModules(): Plugin {
         for (const chunk of chunks.values()) {
           if (chunk.moduleIds.some((id) => STARTUP_MODULES.some((module) => module.test(id)))) add(chunk.fileName);
         }
-        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const }));
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

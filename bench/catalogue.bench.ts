@@ -32,12 +32,16 @@ async function loadBenchPapers(work: string, dataDir: string): Promise<void> {
         const year = 2024 - (order % 20);
         const name = `${year}年${city}高考${subject}模拟试卷（第${order + 1}套）`;
         manifest.push({ subject, province: city, year, name, order });
-        for (const suffix of ['（空白卷）.pdf', '（解析卷）.pdf']) await writeFile(join(folder, 'file', 'pdf', subject, name + suffix), PLACEHOLDER_PDF);
+        for (const suffix of ['（空白卷）.pdf', '（解析卷）.pdf'])
+          await writeFile(join(folder, 'file', 'pdf', subject, name + suffix), PLACEHOLDER_PDF);
       }
     }
   }
   await writeFile(join(folder, 'manifest.json'), JSON.stringify(manifest));
-  const run = spawnSync('npm', ['run', 'import', '-w', 'server', '--', folder], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+  const run = spawnSync('npm', ['run', 'import', '-w', 'server', '--', folder], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(`import failed:\n${run.stdout}${run.stderr}`);
 }
 
@@ -55,10 +59,14 @@ function tapToLists(page: Page, province: string): Promise<number> {
     ({ province, subjects }) =>
       new Promise<number>((resolve) => {
         const root = document.querySelector('.category-page')!;
-        const row = [...root.querySelectorAll<HTMLButtonElement>('.province-column button')].find((b) => b.textContent!.trim() === province)!;
+        const row = [...root.querySelectorAll<HTMLButtonElement>('.province-column button')].find(
+          (b) => b.textContent!.trim() === province,
+        )!;
         const listsShown = () => {
           const lists = [...root.querySelectorAll('.category-paper-list')];
-          return lists.length === subjects && lists.every((list) => list.querySelector('.paper-name')?.textContent!.includes(province));
+          return (
+            lists.length === subjects && lists.every((list) => list.querySelector('.paper-name')?.textContent!.includes(province))
+          );
         };
         const started = performance.now();
         const observer = new MutationObserver(() => {
@@ -92,7 +100,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     await loadBenchPapers(rig.work, rig.dataDir);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hint', '1'));
     // tsx keeps function names through a helper that the functions sent to the page call.
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
@@ -112,7 +125,9 @@ async function main(): Promise<void> {
       tap.push(await tapToLists(page, province));
     }
     const ratio = median(tap) / median(floor);
-    console.log(`category tap → nine lists of ${PAPERS_PER_SUBJECT} papers: median ${median(tap).toFixed(1)} ms over ${ROUNDS} taps`);
+    console.log(
+      `category tap → nine lists of ${PAPERS_PER_SUBJECT} papers: median ${median(tap).toFixed(1)} ms over ${ROUNDS} taps`,
+    );
     console.log(`bare request for the same answer (floor): median ${median(floor).toFixed(1)} ms`);
     console.log(`ratio ${ratio.toFixed(2)}× (aim: within ${AIM}×)${ratio <= AIM ? '' : '  ABOVE AIM'}`);
     await context.close();

@@ -46,7 +46,9 @@ async function timeToVisible(browser: Browser, url: string, selector: string, st
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt !== undefined, undefined, {
+      timeout: 60_000,
+    });
     return await page.evaluate(() => (window as { __visibleAt?: number }).__visibleAt!);
   } finally {
     await context.close();
@@ -55,15 +57,23 @@ async function timeToVisible(browser: Browser, url: string, selector: string, st
 
 /** The bare page: Vite + Vue painting one element, built like the app. */
 async function buildFloor(root: string, outDir: string): Promise<void> {
-  await writeFile(join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>');
-  await writeFile(join(root, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', { id: 'floor' }, '青舟卷集') }).mount('#app');\n");
+  await writeFile(
+    join(root, 'index.html'),
+    '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  await writeFile(
+    join(root, 'main.js'),
+    "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', { id: 'floor' }, '青舟卷集') }).mount('#app');\n",
+  );
   await build({ root, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
 /** The scripts index.html loads before anything else runs: its entry and the entry's static imports. */
 async function initialScripts(distDir: string): Promise<{ files: string[]; gzipBytes: number }> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((match) => match[1]!);
+  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map(
+    (match) => match[1]!,
+  );
   let gzipBytes = 0;
   for (const file of files) gzipBytes += gzipSync(await readFile(join(distDir, file))).length;
   return { files, gzipBytes };
@@ -77,7 +87,13 @@ async function main(): Promise<void> {
   const floorDist = join(work, 'floor');
   await buildFloor(floorRoot, floorDist);
   const floorPort = await freePort();
-  const floor = await preview({ root: floorRoot, configFile: false, logLevel: 'warn', build: { outDir: floorDist }, preview: { host: '127.0.0.1', port: floorPort, strictPort: true } });
+  const floor = await preview({
+    root: floorRoot,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: floorDist },
+    preview: { host: '127.0.0.1', port: floorPort, strictPort: true },
+  });
   const browser = await launchBrowser();
   try {
     const appTimes: number[] = [];
@@ -98,7 +114,9 @@ async function main(): Promise<void> {
     const round = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
     console.log(`startup of a returning user, ${CPU_SLOWDOWN}× CPU throttling, median of ${ROUNDS} loads`);
     console.log(`  main frame on screen: ${appMs.toFixed(0)} ms   (${round(appTimes)})`);
-    console.log(`  main frame on screen, simulated SDK registration answering at once: ${median(ownTimes).toFixed(0)} ms   (${round(ownTimes)})`);
+    console.log(
+      `  main frame on screen, simulated SDK registration answering at once: ${median(ownTimes).toFixed(0)} ms   (${round(ownTimes)})`,
+    );
     console.log(`  floor, bare Vite + Vue page: ${floorMs.toFixed(0)} ms   (${round(floorTimes)})`);
     console.log(`  ratio: ${ratio.toFixed(2)}   (aim: within ${AIM_RATIO}×) ${ratio <= AIM_RATIO ? 'met' : 'NOT MET'}`);
     console.log(

@@ -61,12 +61,22 @@ async function startFloorServer(pdfPath: string): Promise<{ url: string; close: 
   };
   window.floorReady = true;
 </script></body></html>`;
-  const types: Record<string, string> = { '.mjs': 'text/javascript', '.css': 'text/css', '.pdf': 'application/pdf', '.bcmap': 'application/octet-stream' };
+  const types: Record<string, string> = {
+    '.mjs': 'text/javascript',
+    '.css': 'text/css',
+    '.pdf': 'application/pdf',
+    '.bcmap': 'application/octet-stream',
+  };
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
     try {
       if (path === '/') return void response.writeHead(200, { 'content-type': 'text/html' }).end(page);
-      const file = path === '/paper.pdf' ? pdfPath : path.startsWith('/pdfjs/') && !path.includes('..') ? join(pdfjsRoot, path.slice(7)) : '';
+      const file =
+        path === '/paper.pdf'
+          ? pdfPath
+          : path.startsWith('/pdfjs/') && !path.includes('..')
+            ? join(pdfjsRoot, path.slice(7))
+            : '';
       const body = await readFile(file);
       response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
     } catch {
@@ -90,7 +100,9 @@ function untilFirstPageDrawn(page: Page, rootSelector: string, start: string): P
         const drawn = () => {
           const canvas = document.querySelector<HTMLCanvasElement>(`${rootSelector} .page[data-page-number="1"] canvas`);
           if (canvas === null || canvas.width === 0) return false;
-          const strip = canvas.getContext('2d')!.getImageData(0, Math.floor(canvas.height * 0.05), canvas.width, Math.floor(canvas.height * 0.15)).data;
+          const strip = canvas
+            .getContext('2d')!
+            .getImageData(0, Math.floor(canvas.height * 0.05), canvas.width, Math.floor(canvas.height * 0.15)).data;
           for (let i = 0; i < strip.length; i += 16) if (strip[i]! < 128) return true;
           return false;
         };
@@ -208,8 +220,12 @@ async function benchDownload(page: Page, fileUrl: string, bytes: number): Promis
   const throughput = (ms: number) => bytes / 2 ** 20 / (ms / 1000);
   const ratio = throughput(median(app)) / throughput(median(floor));
   console.log(`${BIG_MB} MB into the cache: median ${throughput(median(app)).toFixed(0)} MB/s (${median(app).toFixed(0)} ms)`);
-  console.log(`plain fetch into memory (floor): median ${throughput(median(floor)).toFixed(0)} MB/s (${median(floor).toFixed(0)} ms)`);
-  console.log(`ratio ${ratio.toFixed(2)} of the floor (aim: at least ${AIMS.download})${ratio >= AIMS.download ? '' : '  BELOW AIM'}`);
+  console.log(
+    `plain fetch into memory (floor): median ${throughput(median(floor)).toFixed(0)} MB/s (${median(floor).toFixed(0)} ms)`,
+  );
+  console.log(
+    `ratio ${ratio.toFixed(2)} of the floor (aim: at least ${AIMS.download})${ratio >= AIMS.download ? '' : '  BELOW AIM'}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -225,7 +241,12 @@ async function main(): Promise<void> {
     const bigBytes = (await readFile(blankPaperPath(dataDir, PAPERS.big))).byteLength;
     floor = await startFloorServer(blankPaperPath(dataDir, PAPERS.short));
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
     await context.addInitScript(
       ({ province, subject }) => {
         for (const [key, value] of Object.entries({ hint: 1, store: 1, chengshi: province, kemu: [subject] })) {
@@ -251,7 +272,11 @@ async function main(): Promise<void> {
 
     await benchFirstPage(page, floor.url, () => context.newPage());
     await benchScrollHeap(page, async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
-    await benchDownload(page, `${rig.serverUrl}file/pdf/${encodeURIComponent(SUBJECT)}/${encodeURIComponent(`${PAPERS.big}（空白卷）.pdf`)}`, bigBytes);
+    await benchDownload(
+      page,
+      `${rig.serverUrl}file/pdf/${encodeURIComponent(SUBJECT)}/${encodeURIComponent(`${PAPERS.big}（空白卷）.pdf`)}`,
+      bigBytes,
+    );
     await context.close();
   } finally {
     floor?.close();

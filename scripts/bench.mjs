@@ -7,7 +7,9 @@ ensureDependencies();
 ensureChromium();
 
 let failed = false;
-for (const file of readdirSync('bench').filter((name) => name.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync('bench')
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort()) {
   console.log(`\n=== ${file} ===`);
   failed ||= spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' }).status !== 0;
 }

@@ -37,15 +37,25 @@ function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-run('npm', ['start', '-w', 'server'], { PORT: serverPort, CORS_ORIGINS: process.env.CORS_ORIGINS ?? `http://127.0.0.1:${appPort},http://localhost:${appPort},capacitor://localhost,http://localhost,https://localhost` }, (line) => {
-  console.log(`[server] ${line}`);
-  if (line.includes('companion server listening')) {
-    run('npx', ['vite', '--port', appPort, '--strictPort'], { VITE_BASE_URL: baseUrl }, (appLine) => {
-      console.log(`[app] ${appLine}`);
-      if (appLine.includes('Local:')) {
-        console.log(`\n  青舟卷集 is running. Open http://127.0.0.1:${appPort}/ in a phone-sized browser window`);
-        console.log('  (for example Chromium DevTools device mode, 390 × 844). Stop with Ctrl+C.\n');
-      }
-    });
-  }
-});
+run(
+  'npm',
+  ['start', '-w', 'server'],
+  {
+    PORT: serverPort,
+    CORS_ORIGINS:
+      process.env.CORS_ORIGINS ??
+      `http://127.0.0.1:${appPort},http://localhost:${appPort},capacitor://localhost,http://localhost,https://localhost`,
+  },
+  (line) => {
+    console.log(`[server] ${line}`);
+    if (line.includes('companion server listening')) {
+      run('npx', ['vite', '--port', appPort, '--strictPort'], { VITE_BASE_URL: baseUrl }, (appLine) => {
+        console.log(`[app] ${appLine}`);
+        if (appLine.includes('Local:')) {
+          console.log(`\n  青舟卷集 is running. Open http://127.0.0.1:${appPort}/ in a phone-sized browser window`);
+          console.log('  (for example Chromium DevTools device mode, 390 × 844). Stop with Ctrl+C.\n');
+        }
+      });
+    }
+  },
+);

@@ -66,7 +66,10 @@ export async function importCatalogue(folder: string, dataDir: string): Promise<
   }
   const { entries, problems } = checkManifest(await readManifest(folder), folder);
   if (problems.length > 0) throw new Error(`nothing imported:\n  ${problems.join('\n  ')}`);
-  for (const [tree, target] of [['pdf', paths.papers], ['专题', paths.topics]]) {
+  for (const [tree, target] of [
+    ['pdf', paths.papers],
+    ['专题', paths.topics],
+  ]) {
     const source = join(folder, 'file', tree);
     if (!existsSync(source)) continue;
     await mkdir(target, { recursive: true });

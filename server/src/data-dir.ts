@@ -38,10 +38,5 @@ export function isPictureName(value: string): boolean {
  * could never be fetched.
  */
 export function isSafeSegment(value: string): boolean {
-  return (
-    value.trim() !== '' &&
-    value !== '.' &&
-    !value.includes('..') &&
-    !/[/\\\0#?]/.test(value)
-  );
+  return value.trim() !== '' && value !== '.' && !value.includes('..') && !/[/\\\0#?]/.test(value);
 }

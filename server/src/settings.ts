@@ -33,7 +33,10 @@ export function resolveUserPath(path: string, env: Env = process.env): string {
 
 function list(value: string | undefined): string[] | null {
   if (value === undefined || value.trim() === '') return null;
-  return value.split(',').map((s) => s.trim()).filter(Boolean);
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function withSlash(url: string): string {
@@ -58,9 +61,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: env.PUBLIC_URL ? withSlash(env.PUBLIC_URL) : null,
     logLevel: env.LOG_LEVEL || 'warn',
     sampleData: env.SAMPLE_DATA !== '0',
-    sampleCacheDir: env.SAMPLE_CACHE_DIR
-      ? resolveUserPath(env.SAMPLE_CACHE_DIR, env)
-      : resolve(serverRoot, '.sample-cache'),
+    sampleCacheDir: env.SAMPLE_CACHE_DIR ? resolveUserPath(env.SAMPLE_CACHE_DIR, env) : resolve(serverRoot, '.sample-cache'),
     wechatUpstream: wechatUpstream && withSlash(wechatUpstream),
     wechatAppSecret,
     headImageHosts: list(env.HEAD_IMAGE_HOSTS),

@@ -11,9 +11,7 @@ export interface NamedFile {
 
 /** Deletes pictures by name; names that are not picture names are never turned into paths. */
 export async function removePictures(dir: string, names: string[]): Promise<void> {
-  await Promise.all(
-    names.filter(isPictureName).map((name) => rm(join(dir, name), { force: true })),
-  );
+  await Promise.all(names.filter(isPictureName).map((name) => rm(join(dir, name), { force: true })));
 }
 
 /**

@@ -113,7 +113,11 @@ describe('profile edit', () => {
     ['an avatar of an unknown user', { type: '1' }, ['oNobody.jpg', JPEG]],
     ['an avatar named for someone else', { openid: 'oEditor', newName: '新名', beforName: 'x', type: '3' }, ['oOther.jpg', JPEG]],
     ['a nickname with punctuation', { openid: 'oEditor', newName: '小-明', beforName: 'x', type: '2' }, undefined],
-    ['a nickname over 10 characters', { openid: 'oEditor', newName: '一二三四五六七八九十一', beforName: 'x', type: '2' }, undefined],
+    [
+      'a nickname over 10 characters',
+      { openid: 'oEditor', newName: '一二三四五六七八九十一', beforName: 'x', type: '2' },
+      undefined,
+    ],
     ['an avatar over 10 MB', { type: '1' }, ['oEditor.jpg', new Uint8Array(10 * 1024 * 1024 + 1)]],
   ] as [string, Record<string, string>, [string, Uint8Array] | undefined][])(
     'answers a failure for %s and changes nothing',
@@ -140,8 +144,24 @@ describe('account deletion', () => {
       { file: [picture, JPEG] },
     );
     expect(post.text).not.toContain('错误');
-    app.forum.addPost({ tie_zi_id: 'oStays1', openid: 'oStays', name: '留下', text: '我留下', time: 2, file_name: '', type: '广场' });
-    app.forum.addComment({ tie_zi_id: 'oStays1', content: '拜拜', from_openid: 'oLeaving', name: '要走了', to_openid: '', to_name: '', time: 3 });
+    app.forum.addPost({
+      tie_zi_id: 'oStays1',
+      openid: 'oStays',
+      name: '留下',
+      text: '我留下',
+      time: 2,
+      file_name: '',
+      type: '广场',
+    });
+    app.forum.addComment({
+      tie_zi_id: 'oStays1',
+      content: '拜拜',
+      from_openid: 'oLeaving',
+      name: '要走了',
+      to_openid: '',
+      to_name: '',
+      time: 3,
+    });
     app.forum.setLike('oStays1', 'oLeaving', true);
 
     const { type, body } = await getJson(server, `${API}logOut`, { openid: 'oLeaving' });

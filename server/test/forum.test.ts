@@ -99,10 +99,15 @@ describe('posting', () => {
     ['a picture name with a backslash', { file: ['a\\b.jpg', JPEG] }],
     ['a picture name that is not .jpg', { file: [`${ALICE}1.png`, JPEG] }],
     ['an unexpected file field', { file3: [pictureName(1), JPEG] }],
-    ['a fourth picture', {
-      file: [pictureName(11), JPEG], file1: [pictureName(12), JPEG],
-      file2: [pictureName(13), JPEG], file3: [pictureName(14), JPEG],
-    }],
+    [
+      'a fourth picture',
+      {
+        file: [pictureName(11), JPEG],
+        file1: [pictureName(12), JPEG],
+        file2: [pictureName(13), JPEG],
+        file3: [pictureName(14), JPEG],
+      },
+    ],
     ['a picture over 10 MB', { file: [pictureName(21), new Uint8Array(10 * 1024 * 1024 + 1)] }],
   ] as [string, Record<string, [string, Uint8Array]>][])('refuses %s and stores nothing', async (_label, files) => {
     const { text } = await addPost({}, files);
@@ -127,7 +132,11 @@ describe('posting', () => {
 
   it.each([
     ['exactly 500 characters', '字'.repeat(500), '字'.repeat(500)],
-    ['500 characters whose line breaks arrive as CRLF', '字\r\n'.repeat(10) + '字'.repeat(480), '字\n'.repeat(10) + '字'.repeat(480)],
+    [
+      '500 characters whose line breaks arrive as CRLF',
+      '字\r\n'.repeat(10) + '字'.repeat(480),
+      '字\n'.repeat(10) + '字'.repeat(480),
+    ],
   ])('accepts a text of %s and lists it as typed', async (_label, sent, listed) => {
     const { text } = await addPost({ text: sent });
     expect(text).not.toContain('错误');
@@ -215,7 +224,13 @@ describe('likes', () => {
 describe('comments', () => {
   const comment = (tieZiId: string, content: string, time: number) =>
     getJson(server, `${API}forum_saveComment`, {
-      tie_zi_id: tieZiId, content, from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time,
+      tie_zi_id: tieZiId,
+      content,
+      from_openid: BOB,
+      name: '鲍勃',
+      to_openid: '',
+      to_name: '',
+      time,
     });
 
   it('saves comments, counts them on the post and pages them newest first', async () => {
@@ -267,7 +282,13 @@ describe('own posts and deletion', () => {
     const { fields } = await addPost({}, { file: [pictureName(61), JPEG], file1: [pictureName(62), JPEG] });
     await getJson(server, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: fields.tie_zi_id, openid: BOB });
     await getJson(server, `${API}forum_saveComment`, {
-      tie_zi_id: fields.tie_zi_id, content: '好', from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time: 1,
+      tie_zi_id: fields.tie_zi_id,
+      content: '好',
+      from_openid: BOB,
+      name: '鲍勃',
+      to_openid: '',
+      to_name: '',
+      time: 1,
     });
 
     const deleted = await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id });

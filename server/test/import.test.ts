@@ -40,8 +40,7 @@ const importFolder = (folder: string) =>
     env: { ...process.env, DATA_DIR: server.dataDir },
   });
 
-const list = async (city: string, keMu: string) =>
-  (await getJson(server, 'tp/public/index.php/get', { city, keMu })).body;
+const list = async (city: string, keMu: string) => (await getJson(server, 'tp/public/index.php/get', { city, keMu })).body;
 
 describe('catalogue import', () => {
   it('replaces the catalogue from a CSV manifest, in its order, and serves the copied files', async () => {
@@ -76,7 +75,10 @@ describe('catalogue import', () => {
     ['a name with "#"', { subject: '数学', province: '浙江', year: 2023, name: '真题#1', order: 1 }],
   ])('refuses a manifest with %s and keeps the catalogue', async (_label, row) => {
     const before = await list('浙江', '数学');
-    const folder = catalogueFolder({ name: 'manifest.json', text: JSON.stringify([row]) }, [['数学', 'x'], ['数学', '真题#1']]);
+    const folder = catalogueFolder({ name: 'manifest.json', text: JSON.stringify([row]) }, [
+      ['数学', 'x'],
+      ['数学', '真题#1'],
+    ]);
     await expect(importFolder(folder)).rejects.toMatchObject({ stderr: expect.stringContaining('nothing imported') });
     expect(await list('浙江', '数学')).toEqual(before);
   });

@@ -11,7 +11,12 @@ describe('simulated sign-in service', () => {
   afterAll(() => server.close());
 
   const token = (code: string) =>
-    getJson(server, 'sns/oauth2/access_token', { appid: 'wx0123456789abcdef', secret: '', code, grant_type: 'authorization_code' });
+    getJson(server, 'sns/oauth2/access_token', {
+      appid: 'wx0123456789abcdef',
+      secret: '',
+      code,
+      grant_type: 'authorization_code',
+    });
 
   it('signs in the same user for the same code, and a different one for another code', async () => {
     const first = (await token('code-alice')).body;
@@ -32,7 +37,11 @@ describe('simulated sign-in service', () => {
 
   it.each([
     ['token', 'sns/oauth2/access_token', ['access_token', 'expires_in', 'refresh_token', 'openid', 'scope', 'unionid']],
-    ['user-info', 'sns/userinfo', ['openid', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl', 'privilege', 'unionid']],
+    [
+      'user-info',
+      'sns/userinfo',
+      ['openid', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl', 'privilege', 'unionid'],
+    ],
   ])('answers the %s call with JSON text that is not typed as JSON, as the real service does', async (_label, path, keys) => {
     const tokenQuery = { appid: 'wx0123456789abcdef', code: 'code-dave', grant_type: 'authorization_code' };
     const { access_token, openid } = (await token(tokenQuery.code)).body;
@@ -42,7 +51,12 @@ describe('simulated sign-in service', () => {
   });
 
   it.each([
-    ['a code the service refuses', 'sns/oauth2/access_token', { appid: 'wx1', code: 'invalid-1', grant_type: 'authorization_code' }, 40029],
+    [
+      'a code the service refuses',
+      'sns/oauth2/access_token',
+      { appid: 'wx1', code: 'invalid-1', grant_type: 'authorization_code' },
+      40029,
+    ],
     ['a token that does not belong to the openid', 'sns/userinfo', { access_token: 'SIM_forged', openid: 'oSomeone' }, 40001],
   ])('answers %s with an error object and status 200, as the real service does', async (_label, path, query, errcode) => {
     const { status, type, body } = await getJson(server, path, query);
@@ -90,7 +104,10 @@ describe('sign-in relay', () => {
     let reply: Response;
     try {
       reply = await get(server, 'sns/oauth2/access_token', {
-        appid: 'wx0123456789abcdef', secret: 'from-the-phone', code: 'the-code', grant_type: 'authorization_code',
+        appid: 'wx0123456789abcdef',
+        secret: 'from-the-phone',
+        code: 'the-code',
+        grant_type: 'authorization_code',
       });
     } finally {
       spy.mockRestore();
@@ -100,7 +117,10 @@ describe('sign-in relay', () => {
     expect(await reply.json()).toEqual({ path: '/sns/oauth2/access_token', openid: 'oUpstream' });
     const asked = received.at(-1)!;
     expect(Object.fromEntries(asked.searchParams)).toEqual({
-      appid: 'wx0123456789abcdef', secret: SECRET, code: 'the-code', grant_type: 'authorization_code',
+      appid: 'wx0123456789abcdef',
+      secret: SECRET,
+      code: 'the-code',
+      grant_type: 'authorization_code',
     });
     expect(logged.join('')).toContain('/sns/oauth2/access_token');
     expect(logged.join('')).not.toContain(SECRET);

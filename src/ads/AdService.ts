@@ -19,9 +19,7 @@ export interface BannerView {
 }
 
 export type BannerUpdate =
-  | { kind: 'show'; width: number; height: number }
-  | { kind: 'fail' | 'dislike'; reason: string }
-  | { kind: 'click' };
+  { kind: 'show'; width: number; height: number } | { kind: 'fail' | 'dislike'; reason: string } | { kind: 'click' };
 
 function registrationMap(): RegisterOptions {
   const { ads } = settings;
@@ -87,7 +85,11 @@ export function dispatchRewardEvent(handlers: RewardedVideoHandlers, event: AdEv
     case 'onVerify':
       return handlers.onVerify(verification());
     case 'onRewardArrived':
-      return handlers.onRewardArrived({ ...verification(), rewardType: integerOr(event.rewardType, 0), propose: numberOr(event.propose, 1.0) });
+      return handlers.onRewardArrived({
+        ...verification(),
+        rewardType: integerOr(event.rewardType, 0),
+        propose: numberOr(event.propose, 1.0),
+      });
   }
 }
 
@@ -107,7 +109,9 @@ export function decodeBannerEvent(event: BannerEvent): BannerUpdate | undefined 
 }
 
 /** Subscribes through `listen`; cancelling also silences events already on their way. */
-async function cancellable(listen: (isCancelled: () => boolean) => Promise<{ remove: () => Promise<void> }>): Promise<AdSubscription> {
+async function cancellable(
+  listen: (isCancelled: () => boolean) => Promise<{ remove: () => Promise<void> }>,
+): Promise<AdSubscription> {
   let cancelled = false;
   const handle = await listen(() => cancelled);
   return {

@@ -20,7 +20,10 @@ export class InfoSettingsChoice {
     if (province === '' || subjectText === '') return;
     this.mark(this.provinceFlags, ProvinceList.indexOf(province));
     for (const name of splitSubjects(subjectText)) {
-      this.mark(this.subjectFlags, SubjectList.findIndex((subject) => subject.name === name));
+      this.mark(
+        this.subjectFlags,
+        SubjectList.findIndex((subject) => subject.name === name),
+      );
     }
   }
 

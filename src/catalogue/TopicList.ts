@@ -5,7 +5,8 @@ export const TOPIC_LIST_ASSET = 'assets/json/zhuanti.json';
 
 /** The shipped asset: every member a list of file names. */
 export function decodeTopicList(json: unknown): ReadonlyMap<string, readonly string[]> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('the topic list must be a JSON object');
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new TypeError('the topic list must be a JSON object');
   const topics = new Map<string, readonly string[]>();
   for (const [subject, files] of Object.entries(json)) {
     if (!Array.isArray(files) || !files.every((file) => typeof file === 'string')) {

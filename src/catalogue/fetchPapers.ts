@@ -9,6 +9,10 @@ export type FetchPapers = (province: string, subjects: readonly string[]) => Pro
 
 /** The papers of `subjects` for `province`; the names travel percent-encoded, so a "#" stays inside "keMu". */
 export const fetchPapers: FetchPapers = async (province, subjects) => {
-  const answer = await getAnswer(PAPERS_PATH, { city: province, keMu: joinSubjects(subjects) }, { connectLimitMs: CONNECT_LIMIT_MS });
+  const answer = await getAnswer(
+    PAPERS_PATH,
+    { city: province, keMu: joinSubjects(subjects) },
+    { connectLimitMs: CONNECT_LIMIT_MS },
+  );
   return decodePaperLists(answer);
 };

@@ -81,7 +81,11 @@ export class PaperFileCache {
     return `${path}/${fileName}`;
   }
 
-  private shared(path: string, work: (listeners: Set<ProgressListener>) => Promise<string>, onProgress?: ProgressListener): Promise<string> {
+  private shared(
+    path: string,
+    work: (listeners: Set<ProgressListener>) => Promise<string>,
+    onProgress?: ProgressListener,
+  ): Promise<string> {
     let transfer = this.transfers.get(path);
     if (transfer === undefined) {
       const listeners = new Set<ProgressListener>();

@@ -46,7 +46,7 @@ const storedPreference = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null') as unknown, key);
 
 describe('the home tab', () => {
-  it('lists the default province\'s three subjects, one swipeable page each', async () => {
+  it("lists the default province's three subjects, one swipeable page each", async () => {
     const { page } = await open();
     const home = page.locator('.home-page');
     await home.getByText('安徽', { exact: true }).waitFor();
@@ -139,7 +139,10 @@ describe('the category tab', () => {
       ['北京', ALL_SUBJECTS],
     ]);
     expect(requests).toContainEqual(['北京', '物理']);
-    expect(log.filter((line) => line.startsWith('分类数据加载成功TypeList'))).toEqual(['分类数据加载成功TypeList9', '分类数据加载成功TypeList9']);
+    expect(log.filter((line) => line.startsWith('分类数据加载成功TypeList'))).toEqual([
+      '分类数据加载成功TypeList9',
+      '分类数据加载成功TypeList9',
+    ]);
   });
 });
 

@@ -77,8 +77,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   return {
     page,
     log,
-    calls: () =>
-      page.evaluate(() => (window as { __simulation?: { calls: SimulatedCall[] } }).__simulation?.calls ?? []),
+    calls: () => page.evaluate(() => (window as { __simulation?: { calls: SimulatedCall[] } }).__simulation?.calls ?? []),
     close: () => context.close(),
   };
 }

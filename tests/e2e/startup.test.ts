@@ -29,10 +29,16 @@ async function mainTabs(page: Page): Promise<string[]> {
   return (await bar.getByRole('tab').allTextContents()).map((label) => label.trim());
 }
 
-const selectedTab = (page: Page) => page.locator('nav.main-tabs [role=tab][aria-selected=true]').textContent().then((text) => text?.trim());
+const selectedTab = (page: Page) =>
+  page
+    .locator('nav.main-tabs [role=tab][aria-selected=true]')
+    .textContent()
+    .then((text) => text?.trim());
 
 const configRequests = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('config/config500.json')).length);
+  page.evaluate(
+    () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('config/config500.json')).length,
+  );
 
 const methods = async (current: Phone) => (await current.calls()).map((call) => `${call.plugin}.${call.method}`);
 
@@ -41,8 +47,11 @@ describe('the first start', () => {
     const { page, log, calls } = await open();
     await visibleText(page, '服务条款和隐私政策提示').waitFor();
     const consent = page.locator('.consent');
-    for (const text of ['青舟卷集', '同意并进入', '不同意', '《用户协议》', '《隐私政策》']) await consent.getByText(text, { exact: true }).waitFor();
-    await expect.poll(() => page.locator('.consent-text').filter({ visible: true }).textContent()).toContain('欢迎您使用《青舟卷集》请认真阅读用户协议和隐私协议');
+    for (const text of ['青舟卷集', '同意并进入', '不同意', '《用户协议》', '《隐私政策》'])
+      await consent.getByText(text, { exact: true }).waitFor();
+    await expect
+      .poll(() => page.locator('.consent-text').filter({ visible: true }).textContent())
+      .toContain('欢迎您使用《青舟卷集》请认真阅读用户协议和隐私协议');
     expect(log).toEqual(['是否同意协议0']);
     expect(await calls()).toEqual([]);
     expect(await configRequests(page)).toBe(0);
@@ -222,7 +231,12 @@ describe('a returning start', () => {
 describe('the opening video', () => {
   it.each([
     // A short video to reach "关闭" soon; a long one so that "跳过" is still there under load.
-    ['closed after watching', '关闭', 400, ['激励广告显示', '激励广告奖励  验证结果=true', '阶段激励广告奖励  验证结果=true', '激励广告关闭']],
+    [
+      'closed after watching',
+      '关闭',
+      400,
+      ['激励广告显示', '激励广告奖励  验证结果=true', '阶段激励广告奖励  验证结果=true', '激励广告关闭'],
+    ],
     ['skipped', '跳过', 20_000, ['激励广告显示', '激励广告跳过', '激励广告关闭']],
   ])('plays before the main frame and, %s, leads to it', async (_case, button, videoMs, lines) => {
     await setServerConfig({ kaipingAds_android: true });
@@ -336,7 +350,13 @@ describe('banner slots', () => {
   it('take the size the network reports once the ad is shown', async () => {
     const { page, log } = await returning({ simulation: { AdSdk: { bannerWidth: 320, bannerHeight: 50 } } });
     await mainTabs(page);
-    await expect.poll(() => homeBanner(page).boundingBox().then((box) => [box?.width, box?.height])).toEqual([320, 50]);
+    await expect
+      .poll(() =>
+        homeBanner(page)
+          .boundingBox()
+          .then((box) => [box?.width, box?.height]),
+      )
+      .toEqual([320, 50]);
     expect(log).toContain('banner广告加载完成');
   });
 
@@ -344,7 +364,11 @@ describe('banner slots', () => {
     const { page } = await returning({ simulation: { AdSdk: { banner: 'never' } } });
     await mainTabs(page);
     await homeBanner(page).waitFor({ state: 'attached' });
-    expect(await homeBanner(page).boundingBox().then((box) => [box?.width, box?.height])).toEqual([0, 0]);
+    expect(
+      await homeBanner(page)
+        .boundingBox()
+        .then((box) => [box?.width, box?.height]),
+    ).toEqual([0, 0]);
   });
 
   it.each([

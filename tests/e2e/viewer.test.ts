@@ -46,7 +46,11 @@ async function openFromHome(phone: Phone, subject: string, paper: string): Promi
 }
 
 /** A fresh phone on the paper page, opened from its home row, with the HEAD requests it sends. */
-async function openPaperFromHome(subject: string, paper: string, options: PhoneOptions = {}): Promise<{ phone: Phone; heads: string[] }> {
+async function openPaperFromHome(
+  subject: string,
+  paper: string,
+  options: PhoneOptions = {},
+): Promise<{ phone: Phone; heads: string[] }> {
   const phone = await openPhone(browser, { preferences: { hint: 1 }, ...options });
   const heads: string[] = [];
   phone.page.on('request', (request) => {
@@ -127,7 +131,9 @@ describe('an English paper', () => {
     await slider.tap({ position: { x: width * 0.75, y: height / 2 } });
     await expect.poll(() => position.textContent()).not.toBe(before);
     const [minutes, seconds] = (await position.textContent())!.split(':').map(Number);
-    const [durationMinutes, durationSeconds] = (await phone.page.locator('.listening-duration').textContent())!.split(':').map(Number);
+    const [durationMinutes, durationSeconds] = (await phone.page.locator('.listening-duration').textContent())!
+      .split(':')
+      .map(Number);
     expect((minutes! * 60 + seconds!) / (durationMinutes! * 60 + durationSeconds!)).toBeCloseTo(0.75, 1);
   });
 
@@ -162,7 +168,9 @@ describe('an English paper', () => {
     const clickedAt = Date.now();
     await expectFirstPageDrawn(phone.page, 1);
     expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(1900);
-    const launched = (await phone.calls()).filter((call) => call.plugin === 'UrlLauncher').map(({ method, options }) => ({ method, options }));
+    const launched = (await phone.calls())
+      .filter((call) => call.plugin === 'UrlLauncher')
+      .map(({ method, options }) => ({ method, options }));
     expect(launched).toEqual([{ method: 'openUrl', options: { url: 'market://details?id=com.mowei.juanji', external: true } }]);
     expect(await phone.page.evaluate(() => localStorage.getItem('CapacitorStorage.store'))).toBe('1');
   });
@@ -171,7 +179,9 @@ describe('an English paper', () => {
     await phone.page.goBack();
     await waitForLog(phone, 'Current player state: disposed');
     await phone.page.route(`${inject('serverUrl')}**`, (route) => route.abort());
-    await phone.page.goto(`${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
+    await phone.page.goto(
+      `${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`,
+    );
     await expectFirstPageDrawn(phone.page, 0);
     await visibleText(phone.page, '解析').click();
     await expectFirstPageDrawn(phone.page, 1);
@@ -224,7 +234,11 @@ describe('files that cannot be shown', () => {
   beforeAll(async () => {
     // Announces a long body, sends half of it (more than one stored chunk of the web cache), then drops the connection.
     cutServer = createServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 3_000_000, 'access-control-allow-origin': '*' });
+      response.writeHead(200, {
+        'content-type': 'application/pdf',
+        'content-length': 3_000_000,
+        'access-control-allow-origin': '*',
+      });
       response.write(Buffer.alloc(1_500_000, 37), () => setTimeout(() => response.socket?.destroy(), 50));
     });
     cutServer.listen(0, '127.0.0.1');
@@ -240,37 +254,44 @@ describe('files that cannot be shown', () => {
   it.each([
     ['missing on the server', undefined],
     ['cut off half-way', 'cut'],
-  ] as const)('keeps the loading text when the blank paper is %s, stores nothing and leaves the analysis alone', async (_case, steer) => {
-    const phone = await openPhone(browser, { preferences: { store: 1 } });
-    const name = steer === 'cut' ? MATHS_PAPER : '2099年 不存在的试卷';
-    if (steer === 'cut') await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => route.continue({ url: cutUrl }));
-    await openPaperPage(phone, '数学', name);
-    await waitForLog(phone, 'Error parsing asset file!', 20_000);
-    await expect.poll(() => documentPage(phone.page, 0).textContent()).toContain('加载中.....');
-    const cache = await cacheContents(phone.page);
-    expect([...cache.files, ...cache.chunks].filter((file) => file.includes('空白卷'))).toEqual([]);
-    if (steer === 'cut') {
-      // Half the body arrived, so at least one chunk had been stored before the cut.
-      expect(phone.log).toContain('percentage: 50%');
-      await visibleText(phone.page, '解析').click();
-      await expectFirstPageDrawn(phone.page, 1);
-      const analysis = `${MATHS_PAPER}（解析卷）.pdf`;
-      const { files, chunks } = await cacheContents(phone.page);
-      expect(files).toEqual([analysis]);
-      expect(new Set(chunks)).toEqual(new Set([analysis]));
-    }
-    await phone.close();
-  });
+  ] as const)(
+    'keeps the loading text when the blank paper is %s, stores nothing and leaves the analysis alone',
+    async (_case, steer) => {
+      const phone = await openPhone(browser, { preferences: { store: 1 } });
+      const name = steer === 'cut' ? MATHS_PAPER : '2099年 不存在的试卷';
+      if (steer === 'cut') await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => route.continue({ url: cutUrl }));
+      await openPaperPage(phone, '数学', name);
+      await waitForLog(phone, 'Error parsing asset file!', 20_000);
+      await expect.poll(() => documentPage(phone.page, 0).textContent()).toContain('加载中.....');
+      const cache = await cacheContents(phone.page);
+      expect([...cache.files, ...cache.chunks].filter((file) => file.includes('空白卷'))).toEqual([]);
+      if (steer === 'cut') {
+        // Half the body arrived, so at least one chunk had been stored before the cut.
+        expect(phone.log).toContain('percentage: 50%');
+        await visibleText(phone.page, '解析').click();
+        await expectFirstPageDrawn(phone.page, 1);
+        const analysis = `${MATHS_PAPER}（解析卷）.pdf`;
+        const { files, chunks } = await cacheContents(phone.page);
+        expect(files).toEqual([analysis]);
+        expect(new Set(chunks)).toEqual(new Set([analysis]));
+      }
+      await phone.close();
+    },
+  );
 
   it.each([
     ['not a PDF', 'this is not a pdf'],
     ['empty', ''],
   ])('shows the PDF error when the downloaded file is %s, without crashing the page', async (_case, body) => {
     const phone = await openPhone(browser, { preferences: { store: 1 } });
-    await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body }));
+    await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body }),
+    );
     await openPaperPage(phone, '数学', MATHS_PAPER);
     // The student reads a plain line; the library's reason goes to the log.
-    await expect.poll(() => documentPage(phone.page, 0).locator('.pdf-failure').textContent(), { timeout: 20_000 }).toBe('文档无法打开');
+    await expect
+      .poll(() => documentPage(phone.page, 0).locator('.pdf-failure').textContent(), { timeout: 20_000 })
+      .toBe('文档无法打开');
     expect(phone.log.filter((line) => /PDF/.test(line))).toHaveLength(1);
     await visibleText(phone.page, '解析').click();
     await expectFirstPageDrawn(phone.page, 1);
@@ -281,8 +302,12 @@ describe('files that cannot be shown', () => {
 describe('a recording that does not play', () => {
   it('keeps the play icon after the slow-audio toast, so the next press tries again', async () => {
     const phone = await openPhone(browser);
-    await phone.page.route(/\.mp3$/, (route) => (route.request().method() === 'HEAD' ? route.continue() : route.fulfill({ status: 404 })));
-    await phone.page.goto(`${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
+    await phone.page.route(/\.mp3$/, (route) =>
+      route.request().method() === 'HEAD' ? route.continue() : route.fulfill({ status: 404 }),
+    );
+    await phone.page.goto(
+      `${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`,
+    );
     await phone.page.getByRole('button', { name: 'play' }).click();
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').nth(1).waitFor();
     await waitForLog(phone, '获取远程科目数据');
@@ -322,7 +347,8 @@ describe('an English paper left before its recording check and pdf.js arrived', 
         await page.route(/\/assets\/pdf-[^/]*\.js$/, (route) => void held.push(route));
       },
     });
-    const pdfUrls = () => phone.page.evaluate(() => (window as unknown as { __pdfUrls: { made: string[]; released: string[] } }).__pdfUrls);
+    const pdfUrls = () =>
+      phone.page.evaluate(() => (window as unknown as { __pdfUrls: { made: string[]; released: string[] } }).__pdfUrls);
     await expect.poll(async () => (await pdfUrls()).made.length, { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => held.length).toBe(2);
 

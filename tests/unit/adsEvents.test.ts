@@ -4,8 +4,21 @@ import { rewardArrivalLine, verificationLine, type RewardedVideoHandlers } from 
 
 function recordingHandlers() {
   const calls: [string, unknown[]][] = [];
-  const names = ['onShow', 'onClick', 'onSkip', 'onClose', 'onFail', 'onReady', 'onUnReady', 'onCache', 'onVerify', 'onRewardArrived'] as const;
-  const handlers = Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => calls.push([name, args])])) as unknown as RewardedVideoHandlers;
+  const names = [
+    'onShow',
+    'onClick',
+    'onSkip',
+    'onClose',
+    'onFail',
+    'onReady',
+    'onUnReady',
+    'onCache',
+    'onVerify',
+    'onRewardArrived',
+  ] as const;
+  const handlers = Object.fromEntries(
+    names.map((name) => [name, (...args: unknown[]) => calls.push([name, args])]),
+  ) as unknown as RewardedVideoHandlers;
   return { calls, handlers };
 }
 
@@ -20,12 +33,24 @@ describe('rewarded-video events', () => {
       { onAdMethod: 'onVerify', rewardVerify: true, rewardAmount: 3, rewardName: '金币', errorCode: 0, error: '' },
       ['onVerify', [{ rewardVerify: true, rewardAmount: 3, rewardName: '金币', errorCode: 0, error: '' }]],
     ],
-    [{ onAdMethod: 'onVerify', rewardVerify: true }, ['onVerify', [{ rewardVerify: true, rewardAmount: 0, rewardName: '', errorCode: 0, error: '' }]]],
+    [
+      { onAdMethod: 'onVerify', rewardVerify: true },
+      ['onVerify', [{ rewardVerify: true, rewardAmount: 0, rewardName: '', errorCode: 0, error: '' }]],
+    ],
     [
       { onAdMethod: 'onRewardArrived', rewardVerify: false, rewardType: 1, propose: 0.5 },
-      ['onRewardArrived', [{ rewardVerify: false, rewardAmount: 0, rewardName: '', errorCode: 0, error: '', rewardType: 1, propose: 0.5 }]],
+      [
+        'onRewardArrived',
+        [{ rewardVerify: false, rewardAmount: 0, rewardName: '', errorCode: 0, error: '', rewardType: 1, propose: 0.5 }],
+      ],
     ],
-    [{ onAdMethod: 'onRewardArrived' }, ['onRewardArrived', [{ rewardVerify: false, rewardAmount: 0, rewardName: '', errorCode: 0, error: '', rewardType: 0, propose: 1.0 }]]],
+    [
+      { onAdMethod: 'onRewardArrived' },
+      [
+        'onRewardArrived',
+        [{ rewardVerify: false, rewardAmount: 0, rewardName: '', errorCode: 0, error: '', rewardType: 0, propose: 1.0 }],
+      ],
+    ],
   ])('hands %j to its handler with defaults for what the SDK left out', (event, expected) => {
     const { calls, handlers } = recordingHandlers();
     dispatchRewardEvent(handlers, { adType: 'rewardAd', ...event });
@@ -54,10 +79,19 @@ describe('rewarded-video events', () => {
 
 describe('banner events', () => {
   it.each([
-    [{ onAdMethod: 'onShow', width: 390, height: 250 }, { kind: 'show', width: 390, height: 250 }],
+    [
+      { onAdMethod: 'onShow', width: 390, height: 250 },
+      { kind: 'show', width: 390, height: 250 },
+    ],
     [{ onAdMethod: 'onShow' }, { kind: 'show', width: 0, height: 0 }],
-    [{ onAdMethod: 'onFail', reason: 'no fill' }, { kind: 'fail', reason: 'no fill' }],
-    [{ onAdMethod: 'onDislike', reason: '不感兴趣' }, { kind: 'dislike', reason: '不感兴趣' }],
+    [
+      { onAdMethod: 'onFail', reason: 'no fill' },
+      { kind: 'fail', reason: 'no fill' },
+    ],
+    [
+      { onAdMethod: 'onDislike', reason: '不感兴趣' },
+      { kind: 'dislike', reason: '不感兴趣' },
+    ],
     [{ onAdMethod: 'onClick' }, { kind: 'click' }],
     [{ onAdMethod: 'onRenderSuccess' }, undefined],
   ])('reads %j as %j', (event, expected) => {

@@ -10,7 +10,10 @@ import { topicServerFileName } from '@/viewer/paperFileNames';
 describe('decoding the paper lists', () => {
   it('keeps every subject in the answer with its papers in server order, by name only', () => {
     const lists = decodePaperLists({
-      语文: [{ name: '2024年安徽卷语文', city: '安徽', year: 2024 }, { name: '2023年安徽卷语文', extra: null }],
+      语文: [
+        { name: '2024年安徽卷语文', city: '安徽', year: 2024 },
+        { name: '2023年安徽卷语文', extra: null },
+      ],
       数学: [],
     });
     expect([...lists]).toEqual([
@@ -59,7 +62,9 @@ describe('fetching papers', () => {
   it('sends city and keMu percent-encoded, so a "#" stays inside the subject set', async () => {
     const { fetchPapers } = await import('@/catalogue/fetchPapers');
     const lists = await fetchPapers('北京', ['语文', '数学']);
-    expect(seen.at(-1)).toBe(`/tp/public/index.php/get?city=${encodeURIComponent('北京')}&keMu=${encodeURIComponent('语文#数学')}`);
+    expect(seen.at(-1)).toBe(
+      `/tp/public/index.php/get?city=${encodeURIComponent('北京')}&keMu=${encodeURIComponent('语文#数学')}`,
+    );
     expect(lists.get('语文')).toEqual([{ name: '2024年北京卷语文' }]);
   });
 
@@ -89,7 +94,11 @@ describe('subject tables', () => {
 describe('special topics', () => {
   it.each([
     ['专题01直线运动（原卷版）.pdf', '直线运动', '专题01直线运动（解析版）.pdf'],
-    ['专题06原卷版易错题汇编 立体几何（原卷版）.pdf', '原卷版易错题汇编 立体几何', '专题06解析版易错题汇编 立体几何（解析版）.pdf'],
+    [
+      '专题06原卷版易错题汇编 立体几何（原卷版）.pdf',
+      '原卷版易错题汇编 立体几何',
+      '专题06解析版易错题汇编 立体几何（解析版）.pdf',
+    ],
     ['专题05  现代文阅读 （原卷版）.pdf ', '现代文阅读 ', '专题05  现代文阅读 （解析版）.pdf'],
     ['专题7', '', '专题7'],
   ])('shows "%s" as "%s" with the analysis file "%s"', (file, title, analysis) => {
@@ -97,7 +106,7 @@ describe('special topics', () => {
     expect(topicServerFileName(file, '解析')).toBe(analysis);
   });
 
-  it('lists a subject\'s blank-paper entries in file order and nothing for a subject it lacks', () => {
+  it("lists a subject's blank-paper entries in file order and nothing for a subject it lacks", () => {
     const topics = decodeTopicList({ 物理: ['专题01a（原卷版）.pdf', '专题01a（解析版）.pdf', '专题02b（原卷版）.pdf'] });
     expect(listedTopics(topics, '物理')).toEqual(['专题01a（原卷版）.pdf', '专题02b（原卷版）.pdf']);
     expect(listedTopics(topics, '化学')).toEqual([]);
@@ -116,7 +125,10 @@ describe('special topics', () => {
     for (const subject of ALL_SUBJECTS) {
       const listed = listedTopics(topics, subject);
       expect(listed.length, subject).toBeGreaterThan(1);
-      expect(listed.every((file) => file.includes('原卷版')), subject).toBe(true);
+      expect(
+        listed.every((file) => file.includes('原卷版')),
+        subject,
+      ).toBe(true);
     }
   });
 });

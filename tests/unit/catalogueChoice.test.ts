@@ -65,6 +65,9 @@ describe('choosing on 信息设置', () => {
     const written: [string, unknown][] = [];
     const store = { set: (key: string, value: unknown) => (written.push([key, value]), Promise.resolve(true)) };
     await new InfoSettingsChoice('河南', '').save(store);
-    expect(written).toEqual([['kemu', []], ['chengshi', '河南']]);
+    expect(written).toEqual([
+      ['kemu', []],
+      ['chengshi', '河南'],
+    ]);
   });
 });

@@ -7,7 +7,12 @@ import { ALL_SUBJECTS, ProvinceList } from '@/catalogue/subjects';
 
 /** A server whose answers the test releases one by one, in any order. */
 function heldServer() {
-  const pending: { province: string; subjects: readonly string[]; answer: (lists: PaperLists) => void; fail: (error: Error) => void }[] = [];
+  const pending: {
+    province: string;
+    subjects: readonly string[];
+    answer: (lists: PaperLists) => void;
+    fail: (error: Error) => void;
+  }[] = [];
   const fetch: FetchPapers = (province, subjects) =>
     new Promise((answer, fail) => pending.push({ province, subjects, answer, fail }));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

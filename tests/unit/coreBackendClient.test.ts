@@ -33,15 +33,18 @@ describe('reading answers', () => {
     ['发布错误', TEXT_TYPE, false, false, false, false],
     ['[1]', JSON_TYPE, false, false, true, false],
     ['', TEXT_TYPE, false, false, true, false],
-  ])('%s served as %s: status %s, text status %s, no error word %s, code object %s', async (body, type, status, textStatus, noErrorWord, code) => {
-    const decoded = await answer(body, type);
-    expect([isStatusSuccess(decoded), isTextStatusSuccess(decoded), hasNoErrorWord(decoded), isCodeSuccess(decoded)]).toEqual([
-      status,
-      textStatus,
-      noErrorWord,
-      code,
-    ]);
-  });
+  ])(
+    '%s served as %s: status %s, text status %s, no error word %s, code object %s',
+    async (body, type, status, textStatus, noErrorWord, code) => {
+      const decoded = await answer(body, type);
+      expect([isStatusSuccess(decoded), isTextStatusSuccess(decoded), hasNoErrorWord(decoded), isCodeSuccess(decoded)]).toEqual([
+        status,
+        textStatus,
+        noErrorWord,
+        code,
+      ]);
+    },
+  );
 
   it.each([
     ['{"语文":[]}', JSON_TYPE, 'object'],
@@ -96,7 +99,9 @@ describe('the connection limit', () => {
   afterAll(() => server.close());
 
   it('gives up when no answer has started within the limit', async () => {
-    await expect(request(`${server.url}silent`, { method: 'GET' }, { connectLimitMs: 150 })).rejects.toThrow(/timed out after 150 ms/);
+    await expect(request(`${server.url}silent`, { method: 'GET' }, { connectLimitMs: 150 })).rejects.toThrow(
+      /timed out after 150 ms/,
+    );
   });
 
   it('waits for a slow body once the answer has started', async () => {

@@ -29,7 +29,12 @@ function stored(values: Record<string, string>): void {
 describe('loading the stored preferences', () => {
   it('reads every key with its type, and a fresh install has none of them', async () => {
     const fresh = await (await storeModule()).getPreferencesStore();
-    expect([fresh.get('hint'), fresh.get('kemu'), fresh.get('chengshi'), fresh.get('store')]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([fresh.get('hint'), fresh.get('kemu'), fresh.get('chengshi'), fresh.get('store')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
 
     vi.resetModules();
     stored({ hint: '1', kemu: '["语文","英语"]', chengshi: '"北京"', loginState: 'true' });
@@ -103,7 +108,8 @@ describe('writing preferences', () => {
     // On a phone every write is an asynchronous call into the native side, and they can overtake each other.
     const delays = [30, 0, 10, 0];
     const landed: string[] = [];
-    const land = (entry: string) => new Promise<void>((resolve) => setTimeout(() => resolve(void landed.push(entry)), delays.shift()));
+    const land = (entry: string) =>
+      new Promise<void>((resolve) => setTimeout(() => resolve(void landed.push(entry)), delays.shift()));
     vi.doMock('@/platform/capacitor', () => ({
       Preferences: {
         keys: () => Promise.resolve({ keys: [] }),

@@ -71,16 +71,19 @@ describe('loading the remote configuration', () => {
     ['"version" as a number', { version: 2 }, 'version', /"version" must be a string, got number/],
     ['"haoPing" as null', { haoPing: null }, 'haoPing', /"haoPing" must be a boolean, got null/],
     ['"ZanZhuJiLi" missing', { ZanZhuJiLi: undefined }, 'ZanZhuJiLi', /"ZanZhuJiLi" must be a boolean, got nothing/],
-  ])('stops at %s: earlier members keep the file\'s values, later ones their built-in values', async (_case, change, failing, error) => {
-    const { loaded, values, builtIn } = await load(JSON.stringify({ ...SERVED, ...change }));
-    const at = MEMBERS.indexOf(failing);
-    expect(loaded).toBe(false);
-    expect(pick(values, MEMBERS.slice(0, at))).toEqual(pick(SERVED, MEMBERS.slice(0, at)));
-    expect(pick(values, MEMBERS.slice(at))).toEqual(pick(builtIn, MEMBERS.slice(at)));
-    expect(log).toHaveLength(1);
-    expect(log[0]).toMatch(/^获取远程数据出错Config/);
-    expect(log[0]).toMatch(error);
-  });
+  ])(
+    "stops at %s: earlier members keep the file's values, later ones their built-in values",
+    async (_case, change, failing, error) => {
+      const { loaded, values, builtIn } = await load(JSON.stringify({ ...SERVED, ...change }));
+      const at = MEMBERS.indexOf(failing);
+      expect(loaded).toBe(false);
+      expect(pick(values, MEMBERS.slice(0, at))).toEqual(pick(SERVED, MEMBERS.slice(0, at)));
+      expect(pick(values, MEMBERS.slice(at))).toEqual(pick(builtIn, MEMBERS.slice(at)));
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^获取远程数据出错Config/);
+      expect(log[0]).toMatch(error);
+    },
+  );
 
   it.each([
     ['a JSON file served as plain text', JSON.stringify(SERVED), 'text/plain'],
@@ -109,7 +112,7 @@ describe('the built-in values', () => {
     ['{"isForum":"no","BannerMy":true}', { BannerMy: true }],
     ['not json', {}],
     ['[1,2]', {}],
-  ])('take the build\'s overrides %s where their types are right', async (overrides, expected) => {
+  ])("take the build's overrides %s where their types are right", async (overrides, expected) => {
     const { builtInConfig } = await import('@/core/RemoteConfig');
     const plain = builtInConfig('');
     expect(builtInConfig(overrides)).toEqual({ ...plain, ...expected });

@@ -13,23 +13,48 @@ const base = serverUrl('');
 
 describe('paper file URLs', () => {
   it.each([
-    ['a plain name', '2023年全国甲卷', '2023年全国甲卷（空白卷）.pdf', '2023%E5%B9%B4%E5%85%A8%E5%9B%BD%E7%94%B2%E5%8D%B7%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf'],
-    ['leading and trailing spaces', '  Paper 1 \t', 'Paper 1（空白卷）.pdf', 'Paper%201%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf'],
-    ['reserved characters', "A&B=(1),#2;x'y@z+!$*~_-.", "A&B=(1),#2;x'y@z+!$*~_-.（空白卷）.pdf", "A&B=(1),#2;x'y@z+!$*~_-.%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf"],
-    ['characters outside the URI set', 'a%b"c<d>[e]\\^`{|}', 'a%b"c<d>[e]\\^`{|}（空白卷）.pdf', 'a%25b%22c%3Cd%3E%5Be%5D%5C%5E%60%7B%7C%7D%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf'],
-  ])('builds the blank paper of %s with the trimmed name and encodes only what lies outside the URI set', (_case, name, localName, encodedName) => {
-    const url = paperFileUrl('英语', name, 'yuanjuan');
-    expect(url).toBe(`${base}file/pdf/英语/${localName}`);
-    expect(lastSegment(url)).toBe(localName);
-    expect(encodeRequestUrl(url)).toBe(`${base}file/pdf/%E8%8B%B1%E8%AF%AD/${encodedName}`);
-  });
+    [
+      'a plain name',
+      '2023年全国甲卷',
+      '2023年全国甲卷（空白卷）.pdf',
+      '2023%E5%B9%B4%E5%85%A8%E5%9B%BD%E7%94%B2%E5%8D%B7%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf',
+    ],
+    [
+      'leading and trailing spaces',
+      '  Paper 1 \t',
+      'Paper 1（空白卷）.pdf',
+      'Paper%201%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf',
+    ],
+    [
+      'reserved characters',
+      "A&B=(1),#2;x'y@z+!$*~_-.",
+      "A&B=(1),#2;x'y@z+!$*~_-.（空白卷）.pdf",
+      "A&B=(1),#2;x'y@z+!$*~_-.%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf",
+    ],
+    [
+      'characters outside the URI set',
+      'a%b"c<d>[e]\\^`{|}',
+      'a%b"c<d>[e]\\^`{|}（空白卷）.pdf',
+      'a%25b%22c%3Cd%3E%5Be%5D%5C%5E%60%7B%7C%7D%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89.pdf',
+    ],
+  ])(
+    'builds the blank paper of %s with the trimmed name and encodes only what lies outside the URI set',
+    (_case, name, localName, encodedName) => {
+      const url = paperFileUrl('英语', name, 'yuanjuan');
+      expect(url).toBe(`${base}file/pdf/英语/${localName}`);
+      expect(lastSegment(url)).toBe(localName);
+      expect(encodeRequestUrl(url)).toBe(`${base}file/pdf/%E8%8B%B1%E8%AF%AD/${encodedName}`);
+    },
+  );
 
   it('gives the analysis its own suffix with full-width brackets', () => {
     expect(lastSegment(paperFileUrl('数学', ' 卷一 ', 'jiexi'))).toBe('卷一（解析卷）.pdf');
   });
 
   it('keeps the listening recording name untrimmed and encodes it', () => {
-    expect(listeningAudioUrl(' 卷 ')).toBe(`${base}file/pdf/%E8%8B%B1%E8%AF%AD/%20%E5%8D%B7%20%E5%90%AC%E5%8A%9B%E9%9F%B3%E9%A2%91.mp3`);
+    expect(listeningAudioUrl(' 卷 ')).toBe(
+      `${base}file/pdf/%E8%8B%B1%E8%AF%AD/%20%E5%8D%B7%20%E5%90%AC%E5%8A%9B%E9%9F%B3%E9%A2%91.mp3`,
+    );
   });
 });
 

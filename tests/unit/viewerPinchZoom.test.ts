@@ -8,7 +8,11 @@ function pinchRig() {
   const listeners = new Map<string, Listener[]>();
   const element = {
     addEventListener: (type: string, listener: Listener) => listeners.set(type, [...(listeners.get(type) ?? []), listener]),
-    removeEventListener: (type: string, listener: Listener) => listeners.set(type, (listeners.get(type) ?? []).filter((l) => l !== listener)),
+    removeEventListener: (type: string, listener: Listener) =>
+      listeners.set(
+        type,
+        (listeners.get(type) ?? []).filter((l) => l !== listener),
+      ),
   } as unknown as HTMLElement;
   const zooms: number[] = [];
   const detach = attachPinchZoom(element, (factor) => zooms.push(Number(factor.toFixed(3))));
@@ -24,22 +28,40 @@ describe('two-finger zoom', () => {
   it.each([
     {
       case: 'zooms by each change of the distance between the fingers',
-      events: [['touchstart', 0, 100], ['touchmove', 0, 150], ['touchmove', 0, 300]],
+      events: [
+        ['touchstart', 0, 100],
+        ['touchmove', 0, 150],
+        ['touchmove', 0, 300],
+      ],
       zooms: [1.5, 2],
     },
     {
       case: 'starts at the first two-finger move when the touchstart did not come',
-      events: [['touchmove', 0, 100], ['touchmove', 0, 200]],
+      events: [
+        ['touchmove', 0, 100],
+        ['touchmove', 0, 200],
+      ],
       zooms: [2],
     },
     {
       case: 'ignores one finger',
-      events: [['touchstart', 0], ['touchmove', 50]],
+      events: [
+        ['touchstart', 0],
+        ['touchmove', 50],
+      ],
       zooms: [],
     },
     {
       case: 'starts again after a finger is lifted or the touch is cancelled',
-      events: [['touchstart', 0, 100], ['touchend', 0], ['touchmove', 0, 50], ['touchmove', 0, 100], ['touchcancel'], ['touchmove', 0, 400], ['touchmove', 0, 200]],
+      events: [
+        ['touchstart', 0, 100],
+        ['touchend', 0],
+        ['touchmove', 0, 50],
+        ['touchmove', 0, 100],
+        ['touchcancel'],
+        ['touchmove', 0, 400],
+        ['touchmove', 0, 200],
+      ],
       zooms: [2, 0.5],
     },
   ] as const)('$case', ({ events, zooms }) => {

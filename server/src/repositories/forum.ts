@@ -79,9 +79,7 @@ export function createForumRepository(db: Db) {
     `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned)
      VALUES (@tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned)`,
   );
-  const postFiles = db.prepare<[string], { file_name: string }>(
-    'SELECT file_name FROM posts WHERE tie_zi_id = ?',
-  );
+  const postFiles = db.prepare<[string], { file_name: string }>('SELECT file_name FROM posts WHERE tie_zi_id = ?');
   const deletePostStmt = db.prepare('DELETE FROM posts WHERE tie_zi_id = ?');
   const addLike = db.prepare('INSERT OR IGNORE INTO likes (tie_zi_id, openid) VALUES (?, ?)');
   const removeLike = db.prepare('DELETE FROM likes WHERE tie_zi_id = ? AND openid = ?');

@@ -106,21 +106,17 @@ export default async function accountRoutes(app: FastifyInstance) {
     return name;
   });
 
-  app.get<{ Querystring: Static<typeof LogOutQuery> }>(
-    '/logOut',
-    { schema: { querystring: LogOutQuery } },
-    async (request) => {
-      const { openid } = request.query;
-      const pictures = app.db.transaction(() => {
-        const names = app.forum.deleteUserContent(openid);
-        app.users.delete(openid);
-        return names;
-      })();
-      await removePictures(app.paths.postImages, pictures);
-      await rm(headImagePath(openid), { force: true });
-      return { code: 1 };
-    },
-  );
+  app.get<{ Querystring: Static<typeof LogOutQuery> }>('/logOut', { schema: { querystring: LogOutQuery } }, async (request) => {
+    const { openid } = request.query;
+    const pictures = app.db.transaction(() => {
+      const names = app.forum.deleteUserContent(openid);
+      app.users.delete(openid);
+      return names;
+    })();
+    await removePictures(app.paths.postImages, pictures);
+    await rm(headImagePath(openid), { force: true });
+    return { code: 1 };
+  });
 
   app.post('/forum_edit', async (request, reply) => {
     reply.type('text/plain; charset=utf-8');

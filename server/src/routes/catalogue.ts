@@ -8,13 +8,9 @@ const Query = Type.Object({
 });
 
 export default async function catalogueRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof Query> }>(
-    '/get',
-    { schema: { querystring: Query } },
-    async (request, reply) => {
-      const { city, keMu } = request.query;
-      const subjects = keMu === '' ? [] : keMu.split('#');
-      return reply.type('application/json; charset=utf-8').send(app.papers.listJson(city, subjects));
-    },
-  );
+  app.get<{ Querystring: Static<typeof Query> }>('/get', { schema: { querystring: Query } }, async (request, reply) => {
+    const { city, keMu } = request.query;
+    const subjects = keMu === '' ? [] : keMu.split('#');
+    return reply.type('application/json; charset=utf-8').send(app.papers.listJson(city, subjects));
+  });
 }

@@ -21,12 +21,15 @@ type TokenQuery = Static<typeof TokenQuery>;
 type UserInfoQuery = Static<typeof UserInfoQuery>;
 
 function digest(text: string, length: number): string {
-  return createHash('sha256').update(text).digest('base64url').replace(/[^A-Za-z0-9]/g, '').slice(0, length);
+  return createHash('sha256')
+    .update(text)
+    .digest('base64url')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(0, length);
 }
 
 /** The real service sends its JSON as text/plain, and the app reads these answers as text. */
-const sendAsText = (reply: FastifyReply, answer: object) =>
-  reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer));
+const sendAsText = (reply: FastifyReply, answer: object) => reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer));
 
 /**
  * The simulated sign-in service. The same code always signs in the same simulated user, so a
@@ -99,12 +102,17 @@ async function relay(upstream: string, path: string, params: Record<string, stri
 function relayed(upstream: string, secret: string) {
   return {
     token: (query: TokenQuery, reply: FastifyReply) =>
-      relay(upstream, 'sns/oauth2/access_token', {
-        appid: query.appid,
-        secret,
-        code: query.code,
-        grant_type: query.grant_type,
-      }, reply),
+      relay(
+        upstream,
+        'sns/oauth2/access_token',
+        {
+          appid: query.appid,
+          secret,
+          code: query.code,
+          grant_type: query.grant_type,
+        },
+        reply,
+      ),
     userInfo: (query: UserInfoQuery, reply: FastifyReply) =>
       relay(upstream, 'sns/userinfo', { access_token: query.access_token, openid: query.openid }, reply),
   };
@@ -119,10 +127,8 @@ export default async function wechatRoutes(app: FastifyInstance) {
     { schema: { querystring: TokenQuery } },
     async ({ query }, reply) => service.token(query, reply),
   );
-  app.get<{ Querystring: UserInfoQuery }>(
-    '/userinfo',
-    { schema: { querystring: UserInfoQuery } },
-    async ({ query }, reply) => service.userInfo(query, reply),
+  app.get<{ Querystring: UserInfoQuery }>('/userinfo', { schema: { querystring: UserInfoQuery } }, async ({ query }, reply) =>
+    service.userInfo(query, reply),
   );
   if (upstream) return;
   app.get<{ Params: Static<typeof HeadImageParams> }>(

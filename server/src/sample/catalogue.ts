@@ -14,8 +14,7 @@ const PROVINCES: Record<string, { years: number[]; variant: Variant; coreOnly?: 
   北京: { years: [2024, 2023, 2022, 2021, 2020, 2019], variant: () => '北京卷' },
   广东: {
     years: [2024, 2023, 2022, 2021, 2020, 2019],
-    variant: (s, y) =>
-      y <= 2020 ? '全国Ⅰ卷' : !CORE.has(s) ? '广东卷' : y === 2024 ? '新课标Ⅰ卷' : '新高考Ⅰ卷',
+    variant: (s, y) => (y <= 2020 ? '全国Ⅰ卷' : !CORE.has(s) ? '广东卷' : y === 2024 ? '新课标Ⅰ卷' : '新高考Ⅰ卷'),
   },
   河南: {
     years: [2024, 2023, 2022, 2021, 2020, 2019],
@@ -36,11 +35,10 @@ function paperName(subject: string, year: number, variant: string): string {
   return subject === '英语' && year === 2023 && variant === '北京卷' ? NAME_WITH_SPACE : name;
 }
 
-export const SAMPLE_CATALOGUE: CatalogueEntry[] = Object.entries(PROVINCES).flatMap(
-  ([city, { years, variant, coreOnly }]) =>
-    SUBJECTS.filter((subject) => !coreOnly || CORE.has(subject)).flatMap((subject) =>
-      years.map((year, order) => ({ subject, city, year, order, name: paperName(subject, year, variant(subject, year)) })),
-    ),
+export const SAMPLE_CATALOGUE: CatalogueEntry[] = Object.entries(PROVINCES).flatMap(([city, { years, variant, coreOnly }]) =>
+  SUBJECTS.filter((subject) => !coreOnly || CORE.has(subject)).flatMap((subject) =>
+    years.map((year, order) => ({ subject, city, year, order, name: paperName(subject, year, variant(subject, year)) })),
+  ),
 );
 
 /** Each paper once, however many provinces list it: they share its files. */

@@ -85,7 +85,12 @@ function questionLines(subject: string, withAnalysis: boolean, pageIndex: number
     const question = `${number}. ${stem}`;
     if (!withAnalysis) return [question, ''];
     const answer = 'ABCD'[(number + subject.length) % 4];
-    return [question, `【答案】${answer}`, `【解析】本题考查${subject}的基础知识与综合运用，抓住题干关键信息，逐项分析即可得出结论。`, ''];
+    return [
+      question,
+      `【答案】${answer}`,
+      `【解析】本题考查${subject}的基础知识与综合运用，抓住题干关键信息，逐项分析即可得出结论。`,
+      '',
+    ];
   });
 }
 
@@ -93,7 +98,12 @@ function questionLines(subject: string, withAnalysis: boolean, pageIndex: number
 export function paperDocument(subject: string, name: string, withAnalysis: boolean): DocumentText {
   const kind = withAnalysis ? '解析卷（含答案与解析）' : '空白卷（原卷）';
   const pages = Array.from({ length: PAGE_COUNT }, (_, index) => questionLines(subject, withAnalysis, index));
-  pages[0].unshift('注意事项：', '1．答卷前，考生务必将自己的姓名、准考证号填写在答题卡上。', '2．回答选择题时，选出每小题答案后，用铅笔把答题卡上对应题目的答案标号涂黑。', '');
+  pages[0].unshift(
+    '注意事项：',
+    '1．答卷前，考生务必将自己的姓名、准考证号填写在答题卡上。',
+    '2．回答选择题时，选出每小题答案后，用铅笔把答题卡上对应题目的答案标号涂黑。',
+    '',
+  );
   return { title: name, subtitle: `${subject} · ${kind} · 青舟卷集样例试卷`, pages };
 }
 

@@ -12,9 +12,7 @@ import { MORE_APPS, OWN_APK } from './more-apps.ts';
 import type { DocumentText } from './pdf.ts';
 
 /** One file of the sample, by its path below DATA_DIR/public. */
-export type SampleFile =
-  | { path: string; pdf: DocumentText }
-  | { path: string; make: () => Buffer };
+export type SampleFile = { path: string; pdf: DocumentText } | { path: string; make: () => Buffer };
 
 /** The app's own list of special topics: the sample holds a file for each of its entries. */
 const TOPIC_LIST = join(serverRoot, '..', 'public', 'assets', 'json', 'zhuanti.json');

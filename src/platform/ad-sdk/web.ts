@@ -1,6 +1,14 @@
 import { WebPlugin } from '@capacitor/core';
 import { recordCall, simulatedDelay, simulationSettings } from '../simulation';
-import type { AdEvent, AdSdkPlugin, BannerEvent, BooleanResult, CreateBannerOptions, LoadRewardVideoOptions, RegisterOptions } from './definitions';
+import type {
+  AdEvent,
+  AdSdkPlugin,
+  BannerEvent,
+  BooleanResult,
+  CreateBannerOptions,
+  LoadRewardVideoOptions,
+  RegisterOptions,
+} from './definitions';
 
 /** How the simulated ad network behaves; set under "AdSdk" before the app starts. */
 export interface AdSdkSimulation {
@@ -94,7 +102,8 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
     host.append(box);
     this.banners.set(elementId, box);
     this.bannerEvent(elementId, 'onShow', { width, height });
-    if (mode === 'dislike') void simulatedDelay(this.delayMs).then(() => this.dislikeBanner(elementId, 'simulated: not interested'));
+    if (mode === 'dislike')
+      void simulatedDelay(this.delayMs).then(() => this.dislikeBanner(elementId, 'simulated: not interested'));
   }
 
   private dislikeBanner(elementId: string, reason: string): void {
@@ -141,7 +150,13 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
       screen.textContent = left > 0 ? `模拟激励视频 · ${left} 秒` : '模拟激励视频 · 已看完';
       if (left > 0) return;
       clearInterval(ticker);
-      const reward = { rewardVerify: true, rewardAmount: video.rewardAmount, rewardName: video.rewardName, errorCode: 0, error: '' };
+      const reward = {
+        rewardVerify: true,
+        rewardAmount: video.rewardAmount,
+        rewardName: video.rewardName,
+        errorCode: 0,
+        error: '',
+      };
       this.rewardEvent('onVerify', reward);
       this.rewardEvent('onRewardArrived', { ...reward, rewardType: 0, propose: 1.0 });
       corner.replaceChildren(button('关闭', close));

@@ -38,7 +38,11 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
     const temporary = partPath(path);
     const listener = await FileTransfer.addListener('progress', (progress) => {
       if (progress.url !== url) return;
-      this.notifyListeners('progress', { path, received: progress.bytes, total: progress.lengthComputable ? progress.contentLength : -1 });
+      this.notifyListeners('progress', {
+        path,
+        received: progress.bytes,
+        total: progress.lengthComputable ? progress.contentLength : -1,
+      });
     });
     try {
       // The URL is already in its request form; the plugin must not encode it again.

@@ -62,7 +62,11 @@ export default async function addPostRoute(app: FastifyInstance) {
       });
     } finally {
       // A post that is not stored leaves no pictures behind.
-      if (!stored) await removePictures(dir, pictures.map((p) => p.name));
+      if (!stored)
+        await removePictures(
+          dir,
+          pictures.map((p) => p.name),
+        );
     }
     if (!stored) return refused('post id already used');
     return STORED;
