@@ -1,4 +1,5 @@
 import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { installBackKey } from './backKey';
@@ -12,7 +13,7 @@ import './theme.css';
 
 // hardwareBackButton: listen for the document's "backbutton" event on every platform (only
 // Android fires it; browser tests fire it to stand for the key).
-const app = createApp(App).use(IonicVue, { mode: 'ios', hardwareBackButton: true }).use(router);
+const app = createApp(App).use(IonicVue, { mode: 'ios', hardwareBackButton: true }).use(createPinia()).use(router);
 bindIonRouter(app.runWithContext(useIonRouter));
 installBackKey();
 
