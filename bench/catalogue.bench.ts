@@ -3,11 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PAPER_FILE_SUFFIX, SUBJECTS } from '@juanji/protocol';
 import type { Page } from 'playwright-core';
 import { startAppRig } from '../tests/e2e/appRig';
 import { launchBrowser } from '../tests/e2e/chromium';
 
-const SUBJECTS = ['语文', '数学', '英语', '政治', '地理', '历史', '物理', '化学', '生物'];
 const PAPERS_PER_SUBJECT = 100;
 /** The tap alternates between two provinces, so that each tap changes the lists. */
 const PROVINCES = ['重庆', '福建'];
@@ -32,7 +32,7 @@ async function loadBenchPapers(work: string, dataDir: string): Promise<void> {
         const year = 2024 - (order % 20);
         const name = `${year}年${city}高考${subject}模拟试卷（第${order + 1}套）`;
         manifest.push({ subject, province: city, year, name, order });
-        for (const suffix of ['（空白卷）.pdf', '（解析卷）.pdf'])
+        for (const suffix of Object.values(PAPER_FILE_SUFFIX))
           await writeFile(join(folder, 'file', 'pdf', subject, name + suffix), PLACEHOLDER_PDF);
       }
     }

@@ -1,7 +1,7 @@
+import { isSubject, PAPER_FILE_SUFFIX, PROVINCES } from '@juanji/protocol';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PAPER_SUFFIXES, PROVINCES, SUBJECTS } from './catalogue.ts';
 import { dataPaths, isSafeSegment } from './data-dir.ts';
 import { openDatabase } from './database.ts';
 import { createPapersRepository, type CatalogueEntry } from './repositories/papers.ts';
@@ -36,15 +36,15 @@ export function checkManifest(rows: ManifestRow[], folder: string): { entries: C
     const name = String(row.name ?? '');
     const year = wholeNumber(row.year);
     const order = wholeNumber(row.order);
-    if (!SUBJECTS.includes(subject)) problems.push(`${where}: unknown subject "${subject}"`);
+    if (!isSubject(subject)) problems.push(`${where}: unknown subject "${subject}"`);
     if (!PROVINCES.includes(city)) problems.push(`${where}: unknown province "${city}"`);
     if (year === null) problems.push(`${where}: year "${row.year}" is not a whole number`);
     if (order === null) problems.push(`${where}: order "${row.order}" is not a whole number`);
     // The app trims a name before it builds the file address, and the name is a path segment.
     if (!isSafeSegment(name) || name !== name.trim()) {
       problems.push(`${where}: name "${name}" cannot be a file name`);
-    } else if (SUBJECTS.includes(subject)) {
-      for (const suffix of PAPER_SUFFIXES) {
+    } else if (isSubject(subject)) {
+      for (const suffix of Object.values(PAPER_FILE_SUFFIX)) {
         if (!existsSync(join(folder, 'file', 'pdf', subject, name + suffix))) {
           problems.push(`${where}: missing file/pdf/${subject}/${name}${suffix}`);
         }

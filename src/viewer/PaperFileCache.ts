@@ -1,17 +1,10 @@
 // Paper and topic files, downloaded once into the app's documents directory and opened from
 // there afterwards. The cache is flat and a file's presence alone marks it valid.
+import { PAPER_FILE_SUFFIX } from '@juanji/protocol';
 import { encodeRequestUrl } from '@/core/BackendClient';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { DocumentFiles, type DocumentFilesPlugin } from '@/platform/document-files';
-import {
-  lastSegment,
-  localTopicFileName,
-  PAPER_SUFFIX,
-  paperFileUrl,
-  topicFileUrl,
-  type PaperKind,
-  type TopicKind,
-} from './paperFileNames';
+import { lastSegment, localTopicFileName, paperFileUrl, topicFileUrl, type PaperKind, type TopicKind } from './paperFileNames';
 
 export interface TransferProgress {
   received: number;
@@ -50,7 +43,7 @@ export class PaperFileCache {
 
   /** Where a paper's document is cached; no check. */
   localPaperPath(paperName: string, kind: PaperKind): Promise<string> {
-    return this.localPath(paperName.trim() + PAPER_SUFFIX[kind]);
+    return this.localPath(paperName.trim() + PAPER_FILE_SUFFIX[kind]);
   }
 
   /** Where a topic's document is cached, named the way the actions page derives it; no check. */

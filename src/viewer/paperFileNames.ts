@@ -1,19 +1,14 @@
 // How paper and topic files are named: on the server, in the request, and in the flat local cache.
+import { LISTENING_FILE_SUFFIX, PAPER_FILE_SUFFIX, type PaperKind } from '@juanji/protocol';
 import { encodeRequestUrl, serverUrl } from '@/core/BackendClient';
 
-/** The two documents of a paper, by the keys the paper page uses. */
-export type PaperKind = 'yuanjuan' | 'jiexi';
+export type { PaperKind };
 /** The same two documents of a special topic. */
 export type TopicKind = '原卷' | '解析';
 
-export const PAPER_SUFFIX: Record<PaperKind, string> = {
-  yuanjuan: '（空白卷）.pdf',
-  jiexi: '（解析卷）.pdf',
-};
-
 /** Unencoded URL of one document of a paper; the name is trimmed, inner spaces stay. */
 export function paperFileUrl(subject: string, paperName: string, kind: PaperKind): string {
-  return serverUrl(`file/pdf/${subject}/${paperName.trim()}${PAPER_SUFFIX[kind]}`);
+  return serverUrl(`file/pdf/${subject}/${paperName.trim()}${PAPER_FILE_SUFFIX[kind]}`);
 }
 
 /** The topic file as stored on the server: the analysis swaps every "原卷版" for "解析版". */
@@ -42,5 +37,5 @@ export function lastSegment(url: string): string {
 
 /** Request form of the listening recording of an English paper (the name is used as given). */
 export function listeningAudioUrl(paperName: string): string {
-  return encodeRequestUrl(serverUrl(`file/pdf/英语/${paperName}听力音频.mp3`));
+  return encodeRequestUrl(serverUrl(`file/pdf/英语/${paperName}${LISTENING_FILE_SUFFIX}`));
 }

@@ -1,8 +1,6 @@
+import { FORUM_PAGE_SIZE, PINNED_MARK, type CommentRow, type PostRow } from '@juanji/protocol';
 import type { Db } from '../database.ts';
 import { createReadCache } from '../read-cache.ts';
-
-export const PAGE_SIZE = 10;
-export const PINNED = '置顶';
 
 export interface NewPost {
   tie_zi_id: string;
@@ -15,21 +13,6 @@ export interface NewPost {
   pinned?: boolean;
 }
 
-export interface PostRow {
-  id: number;
-  text: string;
-  name: string;
-  time: number;
-  openid: string;
-  file_name: string;
-  tie_zi_id: string;
-  comment_count: number;
-  like_count: number;
-  like: string;
-  top: string;
-  type: string;
-}
-
 export interface NewComment {
   tie_zi_id: string;
   content: string;
@@ -40,10 +23,6 @@ export interface NewComment {
   time: number;
 }
 
-export interface CommentRow extends NewComment {
-  id: number;
-}
-
 /** The picture names a post's `file_name` holds. */
 export function pictureNames(fileName: string): string[] {
   return fileName.split('/').filter(Boolean);
@@ -51,7 +30,7 @@ export function pictureNames(fileName: string): string[] {
 
 // Every column of a post row but `like`, which depends on who asks.
 const POST_FIELDS = `p.id, p.text, p.name, p.time, p.openid, p.file_name, p.tie_zi_id, p.comment_count,
-  p.like_count, CASE p.pinned WHEN 1 THEN '${PINNED}' ELSE '' END AS top, p.type`;
+  p.like_count, CASE p.pinned WHEN 1 THEN '${PINNED_MARK}' ELSE '' END AS top, p.type`;
 
 export function createForumRepository(db: Db) {
   // The page is picked on the index alone; only its ten rows are read. `like` is filled in
@@ -59,7 +38,7 @@ export function createForumRepository(db: Db) {
   const listPage = db.prepare<{ type: string; offset: number }, PostRow>(
     `SELECT ${POST_FIELDS}, 'no' AS "like" FROM posts p
      JOIN (SELECT id FROM posts WHERE type = @type
-           ORDER BY pinned DESC, time DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset) AS page ON page.id = p.id
+           ORDER BY pinned DESC, time DESC, id DESC LIMIT ${FORUM_PAGE_SIZE} OFFSET @offset) AS page ON page.id = p.id
      ORDER BY p.pinned DESC, p.time DESC, p.id DESC`,
   );
   const likedAmong = db
@@ -86,7 +65,7 @@ export function createForumRepository(db: Db) {
   const postExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM posts WHERE tie_zi_id = ?');
   const listComments = db.prepare<{ tie_zi_id: string; offset: number }, CommentRow>(
     `SELECT id, tie_zi_id, content, from_openid, name, to_openid, to_name, time FROM comments
-     WHERE tie_zi_id = @tie_zi_id ORDER BY time DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
+     WHERE tie_zi_id = @tie_zi_id ORDER BY time DESC, id DESC LIMIT ${FORUM_PAGE_SIZE} OFFSET @offset`,
   );
   const insertComment = db.prepare(
     `INSERT INTO comments (tie_zi_id, content, from_openid, name, to_openid, to_name, time)
@@ -107,7 +86,7 @@ export function createForumRepository(db: Db) {
      */
     listPostsJson(type: string, page: number, viewer: string): string {
       const rows = remember(`${type}#${page}`, () =>
-        listPage.all({ type, offset: (page - 1) * PAGE_SIZE }).map((row) => ({
+        listPage.all({ type, offset: (page - 1) * FORUM_PAGE_SIZE }).map((row) => ({
           tieZiId: row.tie_zi_id,
           no: JSON.stringify(row),
           yes: JSON.stringify({ ...row, like: 'yes' }),
@@ -146,7 +125,7 @@ export function createForumRepository(db: Db) {
     },
 
     listComments(tieZiId: string, page: number): CommentRow[] {
-      return listComments.all({ tie_zi_id: tieZiId, offset: (page - 1) * PAGE_SIZE });
+      return listComments.all({ tie_zi_id: tieZiId, offset: (page - 1) * FORUM_PAGE_SIZE });
     },
 
     /** False when the post does not exist. */

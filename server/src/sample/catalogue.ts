@@ -1,4 +1,4 @@
-import { SUBJECTS } from '../catalogue.ts';
+import { SUBJECTS } from '@juanji/protocol';
 import type { CatalogueEntry } from '../repositories/papers.ts';
 
 const CORE = new Set<string>(['语文', '数学', '英语']);

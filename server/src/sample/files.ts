@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { LISTENING_SUFFIX, PAPER_SUFFIXES } from '../catalogue.ts';
+import { LISTENING_FILE_SUFFIX, PAPER_FILE_SUFFIX, type PaperKind } from '@juanji/protocol';
 import { join } from 'node:path';
 import { avatarJpeg, pictureJpeg } from '../images.ts';
 import { serverRoot } from '../settings.ts';
@@ -39,11 +39,11 @@ function recording(variant: number): Buffer {
 function paperFiles(): SampleFile[] {
   return distinctPapers(SAMPLE_CATALOGUE).flatMap((paper, index) => {
     const dir = `file/pdf/${paper.subject}/${paper.name}`;
-    const files: SampleFile[] = PAPER_SUFFIXES.map((suffix, kind) => ({
-      path: `${dir}${suffix}`,
-      pdf: paperDocument(paper.subject, paper.name, kind === 1),
+    const files: SampleFile[] = (['yuanjuan', 'jiexi'] as const satisfies PaperKind[]).map((kind) => ({
+      path: `${dir}${PAPER_FILE_SUFFIX[kind]}`,
+      pdf: paperDocument(paper.subject, paper.name, kind === 'jiexi'),
     }));
-    if (hasListening(paper)) files.push({ path: `${dir}${LISTENING_SUFFIX}`, make: () => recording(index % RECORDINGS) });
+    if (hasListening(paper)) files.push({ path: `${dir}${LISTENING_FILE_SUFFIX}`, make: () => recording(index % RECORDINGS) });
     return files;
   });
 }

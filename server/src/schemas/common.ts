@@ -9,7 +9,6 @@ export const PostId = Type.String({ pattern: POST_ID_PATTERN });
 export const Page = Type.Integer({ minimum: 1, maximum: 100_000 });
 export const Seconds = Type.Integer({ minimum: 0, maximum: 99_999_999_999 });
 export const DisplayName = Type.String({ minLength: 1, maxLength: LIMITS.nameChars });
-export const PostType = Type.Union([Type.Literal('广场'), Type.Literal('反馈')]);
 
 /** The app compares these answers as text: they must stay the bare JSON number 1 (or 0). */
 export const Verdict = Type.Union([Type.Literal(0), Type.Literal(1)]);

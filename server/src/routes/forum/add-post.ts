@@ -1,10 +1,11 @@
+import { PostType } from '@juanji/protocol/schemas';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance } from 'fastify';
 import { isPictureName } from '../../data-dir.ts';
 import { LIMITS } from '../../limits.ts';
 import { FormError, readForm } from '../../multipart.ts';
-import { DisplayName, Openid, PostId, PostType } from '../../schemas/common.ts';
+import { DisplayName, Openid, PostId } from '../../schemas/common.ts';
 import { removePictures, writeNewFiles } from '../../storage.ts';
 
 const PICTURE_FIELDS = ['file', 'file1', 'file2'] as const;

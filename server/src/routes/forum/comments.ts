@@ -1,8 +1,8 @@
+import { CommentRow } from '@juanji/protocol/schemas';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { LIMITS } from '../../limits.ts';
 import { DisplayName, Openid, OptionalOpenid, Page, PostId, Seconds, Verdict } from '../../schemas/common.ts';
-import { CommentList } from '../../schemas/forum.ts';
 
 const ListQuery = Type.Object({ tie_zi_id: PostId, page: Page });
 const SaveQuery = Type.Object({
@@ -19,7 +19,7 @@ const SaveQuery = Type.Object({
 export default async function commentRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/forum_getComment',
-    { schema: { querystring: ListQuery, response: { 200: CommentList } } },
+    { schema: { querystring: ListQuery, response: { 200: Type.Array(CommentRow) } } },
     async (request) => app.forum.listComments(request.query.tie_zi_id, request.query.page),
   );
 

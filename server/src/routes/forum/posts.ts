@@ -1,8 +1,8 @@
+import { PostRow, PostType } from '@juanji/protocol/schemas';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { removePictures } from '../../storage.ts';
-import { Openid, OptionalOpenid, Page, PostId, PostType, Verdict } from '../../schemas/common.ts';
-import { PostList } from '../../schemas/forum.ts';
+import { Openid, OptionalOpenid, Page, PostId, Verdict } from '../../schemas/common.ts';
 
 const ListQuery = Type.Object({ page: Page, openid: OptionalOpenid, type: PostType });
 const UserQuery = Type.Object({ openid: Openid });
@@ -21,7 +21,7 @@ export default async function postRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Static<typeof UserQuery> }>(
     '/forum_gerUserTie',
-    { schema: { querystring: UserQuery, response: { 200: PostList } } },
+    { schema: { querystring: UserQuery, response: { 200: Type.Array(PostRow) } } },
     async (request) => app.forum.listUserPosts(request.query.openid),
   );
 
