@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhonePerTest, visibleText } from './helpers';
+
+const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
+const openPhone = usePhonePerTest();
+
+/** The scrolling container of the blank (0) or analysis (1) document on the page on top. */
+function scroller(page: Page, index: 0 | 1) {
+  return page.locator('.ion-page:not(.ion-page-hidden) .paper-documents .page-view-page').nth(index).locator('.pdf-scroller');
+}
+
+/** How far the top of page `pageNumber` lies above the top of the view, in CSS pixels. */
+function scrolledIntoPage(page: Page, index: 0 | 1, pageNumber: number): Promise<number> {
+  return scroller(page, index).evaluate((container, number) => {
+    const target = container.querySelector(`.page[data-page-number="${number}"]`)!;
+    return container.getBoundingClientRect().top - target.getBoundingClientRect().top;
+  }, pageNumber);
+}
+
+async function openFromHome(page: Page): Promise<void> {
+  await visibleText(page, '数学').first().click();
+  await visibleText(page, MATHS_PAPER).first().click();
+  await page.waitForURL(/\/paper\?/);
+  await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
+}
+
+describe('resuming a paper', () => {
+  it('reopens each document where it was left, after going back and after a restart', async () => {
+    const { page } = await openPhone({ preferences: { hint: 1, store: 1 } });
+    await openFromHome(page);
+    await scroller(page, 0).evaluate((container) => {
+      const second = container.querySelector<HTMLElement>('.page[data-page-number="2"]')!;
+      container.scrollTop += second.getBoundingClientRect().top - container.getBoundingClientRect().top + 100;
+    });
+    expect(await scrolledIntoPage(page, 0, 2)).toBeCloseTo(100, 0);
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.juanji.readingPositions')?.includes('空白卷'));
+
+    await page.goBack();
+    await openFromHome(page);
+    await expect.poll(() => scrolledIntoPage(page, 0, 2)).toBeGreaterThan(97);
+    expect(await scrolledIntoPage(page, 0, 2)).toBeLessThan(103);
+    // The analysis of the same paper keeps its own place: it was never scrolled.
+    await visibleText(page, '解析').click();
+    await scroller(page, 1).locator('.page[data-page-number="1"]').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await scroller(page, 1).evaluate((container) => container.scrollTop)).toBe(0);
+
+    await page.reload();
+    await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
+    await expect.poll(() => scrolledIntoPage(page, 0, 2)).toBeGreaterThan(97);
+    expect(await scrolledIntoPage(page, 0, 2)).toBeLessThan(103);
+  });
+});
