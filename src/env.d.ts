@@ -13,6 +13,12 @@ interface ImportMetaEnv {
   readonly VITE_STATS_IOS_KEY?: string;
   readonly VITE_APP_STORE_ID?: string;
   readonly VITE_CONFIG_DEFAULTS?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  readonly VITE_WECHAT_API_HOST?: string;
+  readonly VITE_WECHAT_APPSECRET?: string;
+  readonly VITE_FEEDBACK_MINI_PROGRAM?: string;
+  readonly VITE_FEEDBACK_MINI_PROGRAM_PATH?: string;
 }
 
 interface ImportMeta {

@@ -29,12 +29,30 @@ export interface Settings {
     readonly iosAppKey: string;
   };
   readonly appStoreId: string;
+  readonly wechat: {
+    /** "wx" followed by 16 lowercase hexadecimal digits. */
+    readonly appId: string;
+    /** An https URL on the maker's site ending in "/", used by iOS to return to the app. */
+    readonly universalLink: string;
+    /**
+     * Base URL of the sign-in service's token and user-info calls, ending in "/". By default the
+     * companion server, which simulates the service or relays to it adding the AppSecret.
+     */
+    readonly apiHost: string;
+    /** Sent with the token request only when set; leave it empty and let the server's relay add it. */
+    readonly appSecret: string;
+    /** The feedback mini program's account id ("gh_" + 12 hexadecimal digits) and page path. */
+    readonly feedbackUserName: string;
+    readonly feedbackPath: string;
+  };
   /** JSON object overriding built-in remote-configuration values, e.g. {"isForum":false}. */
   readonly configDefaults: string;
 }
 
+const baseUrl = withTrailingSlash(text(env.VITE_BASE_URL, 'http://127.0.0.1:8787/'));
+
 export const settings: Settings = {
-  baseUrl: withTrailingSlash(text(env.VITE_BASE_URL, 'http://127.0.0.1:8787/')),
+  baseUrl,
   ads: {
     androidAppId: text(env.VITE_AD_ANDROID_APP_ID, '5400001'),
     iosAppId: text(env.VITE_AD_IOS_APP_ID, '5400002'),
@@ -49,5 +67,13 @@ export const settings: Settings = {
     iosAppKey: text(env.VITE_STATS_IOS_KEY, '65a1b2c3d4e5f60718293a4c'),
   },
   appStoreId: text(env.VITE_APP_STORE_ID, '6400000000'),
+  wechat: {
+    appId: text(env.VITE_WECHAT_APP_ID, 'wx5a1b2c3d4e5f6071'),
+    universalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, 'https://juanji.example.com/app/'),
+    apiHost: withTrailingSlash(text(env.VITE_WECHAT_API_HOST, baseUrl)),
+    appSecret: text(env.VITE_WECHAT_APPSECRET, ''),
+    feedbackUserName: text(env.VITE_FEEDBACK_MINI_PROGRAM, 'gh_5a1b2c3d4e5f'),
+    feedbackPath: text(env.VITE_FEEDBACK_MINI_PROGRAM_PATH, 'pages/feedback/index'),
+  },
   configDefaults: text(env.VITE_CONFIG_DEFAULTS, '{}'),
 };

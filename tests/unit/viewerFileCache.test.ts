@@ -1,55 +1,9 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebPlugin } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentFilesPlugin, DownloadOptions, FileOptions } from '@/platform/document-files/definitions';
+import { MemoryDocuments } from './memoryDocuments';
 import type { PaperFileCache as Cache } from '@/viewer/PaperFileCache';
-
-/** The documents directory in memory; a file counts only once its body was read to the end. */
-class MemoryDocuments extends WebPlugin implements DocumentFilesPlugin {
-  readonly files = new Map<string, Uint8Array>();
-  readonly partial = new Map<string, number>();
-  readonly writers = new Map<string, number>();
-  mostWritersAtOnce = 0;
-
-  async getDirectory() {
-    return { path: '/docs' };
-  }
-  async exists({ path }: FileOptions) {
-    return { value: this.files.has(path) };
-  }
-  async download({ url, path }: DownloadOptions) {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const writers = (this.writers.get(path) ?? 0) + 1;
-    this.writers.set(path, writers);
-    this.mostWritersAtOnce = Math.max(this.mostWritersAtOnce, writers);
-    this.files.delete(path);
-    try {
-      const total = Number(response.headers.get('content-length') ?? -1);
-      const parts: Uint8Array[] = [];
-      let received = 0;
-      for await (const part of response.body!) {
-        parts.push(part);
-        received += part.byteLength;
-        this.partial.set(path, received);
-        this.notifyListeners('progress', { path, received, total });
-      }
-      this.files.set(path, Buffer.concat(parts));
-      this.partial.delete(path);
-    } finally {
-      this.writers.set(path, writers - 1);
-    }
-  }
-  async remove({ path }: FileOptions) {
-    this.files.delete(path);
-    this.partial.delete(path);
-  }
-  async getReadableUrl({ path }: FileOptions) {
-    return { url: `memory:${path}` };
-  }
-}
 
 const BODY = Buffer.alloc(3000, 7);
 const requests: string[] = [];

@@ -13,6 +13,20 @@ export interface FileOptions {
 export interface DownloadOptions extends FileOptions {
   /** The URL in its request form (already percent-encoded). */
   url: string;
+  /** Gives up when no response has begun within this time; no limit when absent. */
+  connectLimitMs?: number;
+}
+
+export interface WriteOptions extends FileOptions {
+  /** The file's new content; replaces any file at `path`. */
+  data: Blob;
+}
+
+export interface CopyOptions {
+  /** A file of the documents directory. */
+  from: string;
+  /** Where its copy goes, in the documents directory; any file there is replaced. */
+  to: string;
 }
 
 export interface ReadableUrlResult {
@@ -45,13 +59,22 @@ export interface DocumentFilesPlugin {
 
   /**
    * Streams a GET of `url` into `path`, replacing any file there, with no time limit set by
-   * the app. Rejects on a connection failure, a status outside 2xx or a write error; the file
+   * the app beyond `connectLimitMs`. Rejects on a connection failure, a status outside 2xx or a write error; the file
    * then does not exist (call `remove` to drop what was written so far).
    * On a phone the body streams to disk through the file-transfer plugin, into a temporary
    * sibling that is renamed when complete. On the web the body is read in chunks and each
    * chunk stored as its own IndexedDB record; the file is marked present after the last one.
    */
   download(options: DownloadOptions): Promise<void>;
+
+  /**
+   * Writes `data` to `path`, replacing any file there.
+   * On a phone through the filesystem plugin; on the web as one IndexedDB record.
+   */
+  write(options: WriteOptions): Promise<void>;
+
+  /** Copies the bytes of `from` into `to`, replacing it; rejects when `from` does not exist. */
+  copy(options: CopyOptions): Promise<void>;
 
   /** Deletes the file at `path` and anything a transfer left for it; no error when absent. */
   remove(options: FileOptions): Promise<void>;

@@ -1,6 +1,14 @@
 import { WebPlugin } from '@capacitor/core';
 import { Capacitor, Directory, FileTransfer, Filesystem } from '@/platform/capacitor';
-import type { DirectoryResult, DocumentFilesPlugin, DownloadOptions, FileOptions, ReadableUrlResult } from './definitions';
+import type {
+  CopyOptions,
+  DirectoryResult,
+  DocumentFilesPlugin,
+  DownloadOptions,
+  FileOptions,
+  ReadableUrlResult,
+  WriteOptions,
+} from './definitions';
 
 // Android's Directory.Documents is the shared public folder; the app's own documents live in Data.
 const directory = Capacitor.getPlatform() === 'ios' ? Directory.Documents : Directory.Data;
@@ -16,6 +24,16 @@ async function removeIfPresent(path: string): Promise<void> {
   } catch {
     // absent already
   }
+}
+
+/** The bytes of `data` as base64, the form the filesystem plugin writes. */
+function base64Of(data: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('could not read the data'));
+    reader.readAsDataURL(data);
+  });
 }
 
 /** The phone's documents directory, reached through the official filesystem and file-transfer plugins. */
@@ -34,7 +52,7 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
     }
   }
 
-  async download({ url, path }: DownloadOptions): Promise<void> {
+  async download({ url, path, connectLimitMs }: DownloadOptions): Promise<void> {
     const temporary = partPath(path);
     const listener = await FileTransfer.addListener('progress', (progress) => {
       if (progress.url !== url) return;
@@ -46,12 +64,27 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
     });
     try {
       // The URL is already in its request form; the plugin must not encode it again.
-      await FileTransfer.downloadFile({ url, path: temporary, progress: true, shouldEncodeUrlParams: false });
+      await FileTransfer.downloadFile({
+        url,
+        path: temporary,
+        progress: true,
+        shouldEncodeUrlParams: false,
+        connectTimeout: connectLimitMs,
+      });
       await removeIfPresent(path);
       await Filesystem.rename({ from: temporary, to: path });
     } finally {
       await listener.remove();
     }
+  }
+
+  async write({ path, data }: WriteOptions): Promise<void> {
+    await Filesystem.writeFile({ path, data: await base64Of(data) });
+  }
+
+  async copy({ from, to }: CopyOptions): Promise<void> {
+    await removeIfPresent(to);
+    await Filesystem.copy({ from, to });
   }
 
   async remove({ path }: FileOptions): Promise<void> {

@@ -1,6 +1,14 @@
 import { WebPlugin } from '@capacitor/core';
 import { request } from '@/core/BackendClient';
-import type { DirectoryResult, DocumentFilesPlugin, DownloadOptions, FileOptions, ReadableUrlResult } from './definitions';
+import type {
+  CopyOptions,
+  DirectoryResult,
+  DocumentFilesPlugin,
+  DownloadOptions,
+  FileOptions,
+  ReadableUrlResult,
+  WriteOptions,
+} from './definitions';
 
 const DIRECTORY = '/DOCUMENTS';
 const DATABASE = 'juanji-documents';
@@ -79,9 +87,9 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     return { value: record !== undefined };
   }
 
-  async download({ url, path }: DownloadOptions): Promise<void> {
+  async download({ url, path, connectLimitMs }: DownloadOptions): Promise<void> {
     const name = fileName(path);
-    const response = await request(url, { method: 'GET' });
+    const response = await request(url, { method: 'GET' }, { connectLimitMs });
     const total = bodyLength(response);
     const db = await openDatabase();
     await this.removeName(db, name);
@@ -117,11 +125,30 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     await committed(transaction);
   }
 
+  async write({ path, data }: WriteOptions): Promise<void> {
+    const name = fileName(path);
+    const db = await openDatabase();
+    await this.removeName(db, name);
+    const transaction = db.transaction(['files', 'chunks'], 'readwrite');
+    transaction.objectStore('chunks').put(data, [name, 0]);
+    const record: FileRecord = { name, size: data.size, chunkCount: 1 };
+    transaction.objectStore('files').put(record);
+    await committed(transaction);
+  }
+
+  async copy({ from, to }: CopyOptions): Promise<void> {
+    await this.write({ path: to, data: await this.readBlob(from) });
+  }
+
   async remove({ path }: FileOptions): Promise<void> {
     await this.removeName(await openDatabase(), fileName(path));
   }
 
   async getReadableUrl({ path }: FileOptions): Promise<ReadableUrlResult> {
+    return { url: URL.createObjectURL(await this.readBlob(path)) };
+  }
+
+  private async readBlob(path: string): Promise<Blob> {
     const db = await openDatabase();
     const name = fileName(path);
     const transaction = db.transaction(['files', 'chunks']);
@@ -129,7 +156,7 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     if (record === undefined) throw new Error(`no such file: ${path}`);
     const chunks = (await done(transaction.objectStore('chunks').getAll(chunkRange(name)))) as Blob[];
     // Blobs read from IndexedDB stay on disk; joining them copies nothing into memory.
-    return { url: URL.createObjectURL(new Blob(chunks, { type: 'application/pdf' })) };
+    return new Blob(chunks, { type: name.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg' });
   }
 
   private async removeName(db: IDBDatabase, name: string): Promise<void> {
