@@ -3,7 +3,34 @@
 import { logFailure } from '@/core/debugLog';
 import { settings } from '@/core/settings';
 import { AdSdk, type AdEvent, type BannerEvent, type RegisterOptions } from '@/platform/ad-sdk';
-import type { RewardedVideoHandlers } from './RewardedVideoHandlers';
+
+/** What a rewarded video's events are handed to, one handler per event name. */
+export interface RewardVerification {
+  rewardVerify: boolean;
+  rewardAmount: number;
+  rewardName: string;
+  errorCode: number;
+  error: string;
+}
+
+export interface RewardArrival extends RewardVerification {
+  rewardType: number;
+  /** The ratio of the reward the network proposes, 1.0 for the whole reward. */
+  propose: number;
+}
+
+export interface RewardedVideoHandlers {
+  onShow(): void;
+  onClick(): void;
+  onSkip(): void;
+  onClose(): void;
+  onFail(error: string): void;
+  onReady(): void;
+  onUnReady(): void;
+  onCache(): void;
+  onVerify(reward: RewardVerification): void;
+  onRewardArrived(reward: RewardArrival): void;
+}
 
 /** A subscription to SDK events; no handler runs once it is cancelled. */
 export interface AdSubscription {
@@ -122,24 +149,26 @@ async function cancellable(
   };
 }
 
-// The SDK is used only once the startup has registered it, which it does only after the user
-// agreed to the terms: a page opened some other way (a link, a reload in a browser) shows no ads.
-let registrationStarted = false;
+/**
+ * The SDK is used only once the startup has registered it, which it does only after the user
+ * agreed to the terms: a page opened some other way (a link, a reload in a browser) shows no ads.
+ */
+export class AdService {
+  private registrationStarted = false;
 
-function requireRegistration(): void {
-  if (!registrationStarted) throw new Error('the ad SDK has not been registered');
-}
+  private requireRegistration(): void {
+    if (!this.registrationStarted) throw new Error('the ad SDK has not been registered');
+  }
 
-export const AdService = {
   /** Starts the SDK with the app's ids and privacy settings; resolves with its answer. */
   async register(): Promise<boolean> {
-    registrationStarted = true;
+    this.registrationStarted = true;
     return (await AdSdk.register(registrationMap())).value;
-  },
+  }
 
   /** Requests a rewarded video; the SDK answers through the event stream. */
   async loadRewardVideoAd(): Promise<boolean> {
-    requireRegistration();
+    this.requireRegistration();
     const { ads } = settings;
     const answer = await AdSdk.loadRewardVideoAd({
       androidCodeId: ads.rewardAndroidCodeId,
@@ -152,7 +181,7 @@ export const AdService = {
       mediaExtra: '',
     });
     return answer.value;
-  },
+  }
 
   /** Shows the cached video; a failure is logged like the SDK's own failures. */
   async showRewardVideoAd(): Promise<boolean> {
@@ -162,7 +191,7 @@ export const AdService = {
       logFailure('激励广告失败 ', error);
       return false;
     }
-  },
+  }
 
   /** Hands every rewarded-video event to `handlers` until cancelled. */
   subscribeRewardedVideo(handlers: RewardedVideoHandlers): Promise<AdSubscription> {
@@ -171,11 +200,11 @@ export const AdService = {
         if (!cancelled()) dispatchRewardEvent(handlers, event);
       }),
     );
-  },
+  }
 
   /** Places a banner; `onUpdate` hears its events until the returned subscription is cancelled, which also takes the banner away. */
   async placeBanner(view: BannerView, onUpdate: (update: BannerUpdate) => void): Promise<AdSubscription> {
-    requireRegistration();
+    this.requireRegistration();
     const events = await cancellable((cancelled) =>
       AdSdk.addListener('bannerAd', (event) => {
         const update = event.elementId === view.elementId && !cancelled() ? decodeBannerEvent(event) : undefined;
@@ -194,5 +223,13 @@ export const AdService = {
         void AdSdk.removeBanner({ elementId: view.elementId });
       },
     };
-  },
-};
+  }
+}
+
+let shared: AdService | undefined;
+
+/** The app's one way to the ad network's SDK. */
+export function getAdService(): AdService {
+  shared ??= new AdService();
+  return shared;
+}

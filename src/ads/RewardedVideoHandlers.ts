@@ -1,34 +1,7 @@
 // The handler set every rewarded video is watched with: each event writes its log line,
 // and a cached video is shown at once. Nothing is granted for a watched video.
 import { debugLog } from '@/core/debugLog';
-import { AdService } from './AdService';
-
-export interface RewardVerification {
-  rewardVerify: boolean;
-  rewardAmount: number;
-  rewardName: string;
-  errorCode: number;
-  error: string;
-}
-
-export interface RewardArrival extends RewardVerification {
-  rewardType: number;
-  /** The ratio of the reward the network proposes, 1.0 for the whole reward. */
-  propose: number;
-}
-
-export interface RewardedVideoHandlers {
-  onShow(): void;
-  onClick(): void;
-  onSkip(): void;
-  onClose(): void;
-  onFail(error: string): void;
-  onReady(): void;
-  onUnReady(): void;
-  onCache(): void;
-  onVerify(reward: RewardVerification): void;
-  onRewardArrived(reward: RewardArrival): void;
-}
+import { getAdService, type RewardArrival, type RewardVerification, type RewardedVideoHandlers } from './AdService';
 
 const REWARD_TYPE_LABELS: Record<number, string> = { 0: '基础奖励', 1: '进阶奖励' };
 
@@ -65,7 +38,7 @@ export function createRewardedVideoHandlers(): RewardedVideoHandlers {
     onUnReady: () => debugLog('激励广告预加载未准备就绪'),
     onCache: () => {
       debugLog('激励广告物料缓存成功。建议在这里进行广告展示，可保证播放流畅和展示流畅，用户体验更好。');
-      void AdService.showRewardVideoAd();
+      void getAdService().showRewardVideoAd();
     },
     onVerify: (reward) => debugLog(verificationLine(reward)),
     onRewardArrived: (reward) => debugLog(rewardArrivalLine(reward)),

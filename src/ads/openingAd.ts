@@ -1,7 +1,7 @@
 // The rewarded video between the startup page and the main frame.
-import { openMainFrame } from '@/app/openMainFrame';
 import { debugLog, errorText } from '@/core/debugLog';
-import { AdService, type AdSubscription } from './AdService';
+import { openMainFrame } from '@/core/openMainFrame';
+import { getAdService, type AdSubscription } from './AdService';
 import { createRewardedVideoHandlers, logVideoFailure } from './RewardedVideoHandlers';
 
 /**
@@ -37,7 +37,7 @@ export async function startOpeningAd(): Promise<void> {
   const handlers = createRewardedVideoHandlers();
   const { onShow } = handlers;
   try {
-    subscription = await AdService.subscribeRewardedVideo({
+    subscription = await getAdService().subscribeRewardedVideo({
       ...handlers,
       onShow() {
         clearTimeout(waitLimit);
@@ -53,7 +53,7 @@ export async function startOpeningAd(): Promise<void> {
       },
     });
     if (finished) subscription.cancel();
-    else await AdService.loadRewardVideoAd();
+    else await getAdService().loadRewardVideoAd();
   } catch (error) {
     logVideoFailure(errorText(error));
     finish();

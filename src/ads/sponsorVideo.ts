@@ -1,6 +1,6 @@
 import { errorText } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
-import { AdService } from './AdService';
+import { getAdService } from './AdService';
 import { createRewardedVideoHandlers, logVideoFailure } from './RewardedVideoHandlers';
 
 /**
@@ -8,8 +8,9 @@ import { createRewardedVideoHandlers, logVideoFailure } from './RewardedVideoHan
  * process (the app never cancels it) and requests a video without waiting for it.
  */
 export function watchSponsorVideo(): void {
-  void AdService.subscribeRewardedVideo(createRewardedVideoHandlers())
-    .then(() => AdService.loadRewardVideoAd())
+  void getAdService()
+    .subscribeRewardedVideo(createRewardedVideoHandlers())
+    .then(() => getAdService().loadRewardVideoAd())
     .catch((error: unknown) => logVideoFailure(errorText(error)));
   void showToast('加载中');
 }

@@ -4,7 +4,7 @@
 import { useBackButton } from '@ionic/vue';
 import { App, Capacitor } from '@/platform/capacitor';
 import { closeApp } from './closeApp';
-import { canGoBack, router, STARTUP_PATHS } from './router';
+import { canGoBack, isStartupPage, router } from './router';
 
 // Above the router outlet's own pop (0), below menus (99) and overlays (100).
 const LEAVE_APP_PRIORITY = 10;
@@ -13,8 +13,8 @@ export function installBackKey(): void {
   // With a listener registered the plugin stops its own handling and fires the document event.
   if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
   useBackButton(LEAVE_APP_PRIORITY, (processNextHandler) => {
-    const { path } = router.currentRoute.value;
-    if (path === '/main' || STARTUP_PATHS.includes(path) || !canGoBack()) closeApp();
+    const { name } = router.currentRoute.value;
+    if (name === 'main' || isStartupPage(name) || !canGoBack()) closeApp();
     else processNextHandler();
   });
 }

@@ -1,17 +1,21 @@
-// Every screen of the app. Pages above the main frame get their arguments as query parameters.
+// Every screen of the app, each a named route (see core/navigation.ts for how pages are opened).
+// Pages above the main frame get their arguments as query parameters.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { RouteRecordRaw, Router } from 'vue-router';
+import type { RouteLocationNamedRaw, RouteRecordRaw, Router } from 'vue-router';
+import { bindNavigator, type PageName } from '@/core/navigation';
 import StartupPage from './StartupPage.vue';
 
-const routes: RouteRecordRaw[] = [
-  { path: '/', component: StartupPage },
-  { path: '/consent', component: () => import('./ConsentPage.vue') },
-  { path: '/main', component: () => import('./MainFrame.vue') },
-  { path: '/info-settings', component: () => import('@/catalogue/InfoSettingsPage.vue') },
-  { path: '/paper', component: () => import('@/viewer/PaperPage.vue') },
-  { path: '/topic-paper', component: () => import('@/viewer/TopicPaperPage.vue') },
-  { path: '/paper-actions', component: () => import('@/viewer/PaperActionsPage.vue') },
+type PageRoute = RouteRecordRaw & { name: PageName };
+
+const routes: (PageRoute | RouteRecordRaw)[] = [
+  { name: 'startup', path: '/', component: StartupPage },
+  { name: 'consent', path: '/consent', component: () => import('./ConsentPage.vue') },
+  { name: 'main', path: '/main', component: () => import('./MainFrame.vue') },
+  { name: 'infoSettings', path: '/info-settings', component: () => import('@/catalogue/InfoSettingsPage.vue') },
+  { name: 'paper', path: '/paper', component: () => import('@/viewer/PaperPage.vue') },
+  { name: 'topicPaper', path: '/topic-paper', component: () => import('@/viewer/TopicPaperPage.vue') },
+  { name: 'paperActions', path: '/paper-actions', component: () => import('@/viewer/PaperActionsPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
 
@@ -22,34 +26,40 @@ export const router: Router = createRouter({
 });
 
 /** The pages before the main frame: once it has opened, nothing leads back to them. */
-export const STARTUP_PATHS: readonly string[] = ['/', '/consent'];
+export const STARTUP_PAGES: readonly PageName[] = ['startup', 'consent'];
+
+export function isStartupPage(name: unknown): boolean {
+  return STARTUP_PAGES.some((page) => page === name);
+}
 
 let mainFrameReached = false;
 router.afterEach((to, _from, failure) => {
-  if (failure === undefined && to.path === '/main') mainFrameReached = true;
+  if (failure === undefined && to.name === 'main') mainFrameReached = true;
 });
 // The browser's back button walks the browser history, which still holds the startup pages.
-router.beforeEach((to) => !(mainFrameReached && STARTUP_PATHS.includes(to.path)));
+router.beforeEach((to) => !(mainFrameReached && isStartupPage(to.name)));
 
 let ionRouter: UseIonRouterResult | undefined;
 
 /** Ionic's stack navigation, bound once the router is installed in the app. */
 export function bindIonRouter(bound: UseIonRouterResult): void {
   ionRouter = bound;
+  bindNavigator({ push: (to) => router.push(to), replaceStack, href: (to) => router.resolve(to).fullPath });
 }
 
 export function canGoBack(): boolean {
   return ionRouter?.canGoBack() ?? false;
 }
 
-/** Replaces the whole page stack with the page at `path`; resolves when the navigation has settled. */
-export function navigateRoot(path: string): Promise<void> {
+/** Replaces the whole page stack with the page at `to`; resolves when the navigation has settled. */
+function replaceStack(to: RouteLocationNamedRaw): Promise<void> {
   const settled = new Promise<void>((resolve) => {
     const stop = router.afterEach(() => {
       stop();
       resolve();
     });
   });
+  const path = router.resolve(to).fullPath;
   if (ionRouter === undefined) void router.replace(path);
   else ionRouter.navigate(path, 'root', 'replace');
   return settled;

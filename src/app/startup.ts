@@ -1,14 +1,14 @@
 // The startup page's work: the consent check, then the outside services in their order.
 // Nothing that collects data starts before the user has agreed.
 import { startOpeningAd } from '@/ads/openingAd';
-import { AdService } from '@/ads/AdService';
+import { getAdService } from '@/ads/AdService';
 import { debugLog, logFailure } from '@/core/debugLog';
+import { openPage } from '@/core/navigation';
+import { openMainFrame } from '@/core/openMainFrame';
 import { getPreferencesStore } from '@/core/PreferencesStore';
-import { fetchRemoteConfig, remoteConfig } from '@/core/RemoteConfig';
+import { fetchRemoteConfig, getRemoteConfig } from '@/core/RemoteConfig';
 import { settings } from '@/core/settings';
 import { Statistics } from '@/platform/statistics';
-import { openMainFrame } from './openMainFrame';
-import { router } from './router';
 
 /** "hint" as the consent check reads it: missing (or unreadable) counts as 0. */
 async function readConsent(): Promise<number> {
@@ -37,12 +37,12 @@ async function startOrAskConsent(): Promise<void> {
   const hint = await readConsent();
   debugLog(`是否同意协议${hint}`);
   if (hint !== 1) {
-    await router.push('/consent');
+    await openPage('consent');
     return;
   }
   // The registration goes first: the main frame's code, fetched while the SDK registers so that
   // it is at hand when the start ends, takes the main thread for a while once it arrives.
-  const registration = AdService.register();
+  const registration = getAdService().register();
   void import('./MainFrame.vue');
   try {
     await registration;
@@ -57,7 +57,7 @@ async function startOrAskConsent(): Promise<void> {
 /** Ends the startup: the opening ad when the configuration asks for it, else the main frame. */
 export async function loadRemoteConfig(): Promise<void> {
   const loaded = await fetchRemoteConfig();
-  if (loaded && remoteConfig.kaipingAds_android) await startOpeningAd();
+  if (loaded && getRemoteConfig().kaipingAds_android) await startOpeningAd();
   else await openMainFrame();
 }
 

@@ -1,6 +1,7 @@
 // The category tab's papers: all nine subjects for the province picked in the side column.
-import { computed, ref, shallowRef, type InjectionKey } from 'vue';
+import { computed, inject, shallowRef, type InjectionKey } from 'vue';
 import { debugLog, logFailure } from '@/core/debugLog';
+import { useSelectedIndex } from '@/ui/selectedIndex';
 import { fetchPapers, type FetchPapers } from './fetchPapers';
 import { LatestChoice } from './LatestChoice';
 import type { PaperLists } from './PaperEntry';
@@ -9,7 +10,7 @@ import { ALL_SUBJECTS, ProvinceList } from './subjects';
 export class CategoryCatalogue {
   readonly provinces = ProvinceList;
   /** Always starts at "安徽", whatever the home tab shows. */
-  readonly selected = ref(0);
+  readonly selectedProvince = useSelectedIndex();
   readonly papers = shallowRef<PaperLists>(new Map());
   readonly ready = computed(() => this.papers.value.size > 0);
   private readonly latest = new LatestChoice();
@@ -19,10 +20,10 @@ export class CategoryCatalogue {
   /** Fetches the selected province's papers; an answer for a province left meanwhile is dropped. */
   async load(): Promise<void> {
     const ticket = this.latest.begin();
-    const province = this.selected.value;
+    const province = this.selectedProvince.selected.value;
     try {
       const lists = await this.fetch(this.provinces[province]!, ALL_SUBJECTS);
-      if (province !== this.selected.value || !this.latest.mayShow(ticket)) return;
+      if (province !== this.selectedProvince.selected.value || !this.latest.mayShow(ticket)) return;
       this.papers.value = lists;
       debugLog(`分类数据加载成功TypeList${lists.size}`);
     } catch (error) {
@@ -32,7 +33,7 @@ export class CategoryCatalogue {
 
   /** A tap on a province row, the selected one included: empty the lists and load again. */
   selectProvince(index: number): Promise<void> {
-    this.selected.value = index;
+    this.selectedProvince.select(index);
     this.papers.value = new Map();
     this.latest.choiceChanged();
     return this.load();
@@ -40,3 +41,10 @@ export class CategoryCatalogue {
 }
 
 export const CATEGORY_CATALOGUE: InjectionKey<CategoryCatalogue> = Symbol('CategoryCatalogue');
+
+/** The category page's catalogue, as its parts find it. */
+export function useCategoryCatalogue(): CategoryCatalogue {
+  const catalogue = inject(CATEGORY_CATALOGUE);
+  if (catalogue === undefined) throw new Error('useCategoryCatalogue() outside the category page');
+  return catalogue;
+}

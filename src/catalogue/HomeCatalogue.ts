@@ -1,5 +1,6 @@
 // The home tab's papers for the stored choice of province and subjects.
-import { computed, ref, shallowRef, type InjectionKey } from 'vue';
+import { defineStore } from 'pinia';
+import { computed, inject, ref, shallowRef, type InjectionKey } from 'vue';
 import { logFailure } from '@/core/debugLog';
 import { getPreferencesStore } from '@/core/PreferencesStore';
 import { fetchPapers, type FetchPapers } from './fetchPapers';
@@ -88,23 +89,37 @@ export class HomeCatalogue {
 
 export const HOME_CATALOGUE: InjectionKey<HomeCatalogue> = Symbol('HomeCatalogue');
 
-// The catalogue of the home page on screen, so that the reload after "信息设置" reaches it.
-let registered: HomeCatalogue | undefined;
-
-/** Creates the home page's catalogue, makes it the one a reload reaches, and starts its load. */
-export function registerHomeCatalogue(): HomeCatalogue {
-  const catalogue = new HomeCatalogue();
-  registered = catalogue;
-  void catalogue.load();
+/** The home page's catalogue, as its parts find it. */
+export function useHomeCatalogue(): HomeCatalogue {
+  const catalogue = inject(HOME_CATALOGUE);
+  if (catalogue === undefined) throw new Error('useHomeCatalogue() outside a home page');
   return catalogue;
 }
 
-/** Forgets a discarded page's catalogue (unless a newer page registered its own meanwhile). */
-export function discardHomeCatalogue(catalogue: HomeCatalogue): void {
-  if (registered === catalogue) registered = undefined;
-}
+/**
+ * The catalogue of the home page on screen, so that the reload after "信息设置" (a page above
+ * the main frame, outside the home page's parts) reaches it.
+ */
+export const useHomeCatalogueStore = defineStore('homeCatalogue', () => {
+  const onScreen = shallowRef<HomeCatalogue>();
 
-/** Loads the current home catalogue again for the newly stored choice. */
-export function reloadHomeCatalogue(): Promise<boolean> {
-  return (registered ?? new HomeCatalogue()).load();
-}
+  /** Creates a home page's catalogue, makes it the one a reload reaches, and starts its load. */
+  function create(): HomeCatalogue {
+    const catalogue = new HomeCatalogue();
+    onScreen.value = catalogue;
+    void catalogue.load();
+    return catalogue;
+  }
+
+  /** Forgets a discarded page's catalogue (unless a newer page created its own meanwhile). */
+  function discard(catalogue: HomeCatalogue): void {
+    if (onScreen.value === catalogue) onScreen.value = undefined;
+  }
+
+  /** Loads the catalogue on screen again for the newly stored choice. */
+  function reload(): Promise<boolean> {
+    return (onScreen.value ?? new HomeCatalogue()).load();
+  }
+
+  return { onScreen, create, discard, reload };
+});

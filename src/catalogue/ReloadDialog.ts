@@ -1,9 +1,9 @@
 // The small "加载中...." box over "信息设置" while the home catalogue loads the new choice.
 // The back key and a tap outside close it; a failed load leaves it open.
 import { loadingController } from '@ionic/vue';
-import { openMainFrame } from '@/app/openMainFrame';
+import { openMainFrame } from '@/core/openMainFrame';
 import { showToast } from '@/core/showToast';
-import { reloadHomeCatalogue } from './HomeCatalogue';
+import { useHomeCatalogueStore } from './HomeCatalogue';
 import './ReloadDialog.css';
 
 export async function openReloadDialog(): Promise<void> {
@@ -14,7 +14,7 @@ export async function openReloadDialog(): Promise<void> {
     cssClass: 'reload-dialog',
   });
   await dialog.present();
-  if (!(await reloadHomeCatalogue())) return;
+  if (!(await useHomeCatalogueStore().reload())) return;
   void showToast('加载成功');
   await dialog.dismiss();
   await openMainFrame();

@@ -1,16 +1,14 @@
 // Every call to the app's own server goes through here: URL building, the 3 s connection
 // limit, answer decoding, and the five ways the app reads an answer.
+import { request, type RequestOptions } from '@/platform/http';
 import { settings } from './settings';
+
+export { HttpStatusError, request, type RequestOptions } from '@/platform/http';
 
 /** Calls marked with a connection limit give up when no response headers arrived in time. */
 export const CONNECT_LIMIT_MS = 3000;
 
 export type QueryParams = Record<string, string | number | boolean>;
-
-export interface RequestOptions {
-  /** Bounds the wait for the response headers, never the body. */
-  connectLimitMs?: number;
-}
 
 /** Base URL + relative path, with no separator inserted. */
 export function serverUrl(path: string): string {
@@ -31,39 +29,6 @@ export function queryString(params: QueryParams): string {
   return Object.entries(params)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&');
-}
-
-export class HttpStatusError extends Error {
-  constructor(
-    readonly status: number,
-    url: string,
-  ) {
-    super(`HTTP ${status} for ${url}`);
-    this.name = 'HttpStatusError';
-  }
-}
-
-/**
- * One fetch with no shared state (no cookies, no custom headers). With a connection limit,
- * the request is aborted when the headers have not arrived in time; once they have, the
- * body may take as long as it needs.
- */
-export async function request(url: string, init: RequestInit, options: RequestOptions = {}): Promise<Response> {
-  const { connectLimitMs } = options;
-  const controller = new AbortController();
-  const timer =
-    connectLimitMs === undefined
-      ? undefined
-      : setTimeout(() => controller.abort(new Error(`connection timed out after ${connectLimitMs} ms: ${url}`)), connectLimitMs);
-  try {
-    const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal });
-    if (!response.ok) throw new HttpStatusError(response.status, url);
-    return response;
-  } catch (error) {
-    throw controller.signal.aborted ? controller.signal.reason : error;
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** A JSON content type is decoded into JSON values; any other body stays text. */

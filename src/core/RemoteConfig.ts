@@ -77,8 +77,13 @@ export function builtInConfig(overridesText: string = settings.configDefaults): 
   return values;
 }
 
-/** The process-wide values. */
-export const remoteConfig: RemoteConfigValues = builtInConfig();
+let shared: RemoteConfigValues | undefined;
+
+/** The process-wide values: the built-in ones until the server's file has been read. */
+export function getRemoteConfig(): RemoteConfigValues {
+  shared ??= builtInConfig();
+  return shared;
+}
 
 /**
  * Copies the file's members into `target` in table order, each checked for its exact type;
@@ -96,11 +101,11 @@ export function applyConfigMembers(target: RemoteConfigValues, file: unknown): v
   }
 }
 
-/** Reads the server's configuration into `remoteConfig`; false (and one log line) on any failure. */
+/** Reads the server's configuration into the process-wide values; false (and one log line) on any failure. */
 export async function fetchRemoteConfig(): Promise<boolean> {
   try {
     const answer = await getAnswer('config/config500.json', {}, { connectLimitMs: CONNECT_LIMIT_MS });
-    applyConfigMembers(remoteConfig, answer);
+    applyConfigMembers(getRemoteConfig(), answer);
     return true;
   } catch (error) {
     logFailure('获取远程数据出错Config', error);

@@ -1,6 +1,6 @@
 // The listening state of an English paper page: whether the recording exists, the texts,
 // the position and duration, the playing flag, and the two players (main and duration probe).
-import { reactive } from 'vue';
+import { inject, reactive, type InjectionKey } from 'vue';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import { AudioPlayer } from './AudioPlayer';
@@ -97,4 +97,14 @@ export class ListeningPlayer {
       this.state.positionText = timeText(Math.trunc(position / 1000));
     });
   }
+}
+
+/** The paper page provides its listening player to the panel. */
+export const LISTENING_PLAYER: InjectionKey<ListeningPlayer> = Symbol('ListeningPlayer');
+
+/** The paper page's listening player, as the panel finds it. */
+export function useListeningPlayer(): ListeningPlayer {
+  const player = inject(LISTENING_PLAYER);
+  if (player === undefined) throw new Error('useListeningPlayer() outside a paper page');
+  return player;
 }

@@ -110,4 +110,10 @@ export class PaperFileCache {
   }
 }
 
-export const paperFileCache = new PaperFileCache(DocumentFiles);
+let shared: PaperFileCache | undefined;
+
+/** The one cache of the app's documents directory. */
+export function getPaperFileCache(): PaperFileCache {
+  shared ??= new PaperFileCache(DocumentFiles);
+  return shared;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdService, decodeBannerEvent, dispatchRewardEvent } from '@/ads/AdService';
-import { rewardArrivalLine, verificationLine, type RewardedVideoHandlers } from '@/ads/RewardedVideoHandlers';
+import { decodeBannerEvent, getAdService, dispatchRewardEvent, type RewardedVideoHandlers } from '@/ads/AdService';
+import { rewardArrivalLine, verificationLine } from '@/ads/RewardedVideoHandlers';
 
 function recordingHandlers() {
   const calls: [string, unknown[]][] = [];
@@ -102,7 +102,7 @@ describe('banner events', () => {
 describe('before the startup has registered the SDK', () => {
   it('places no banner and requests no video', async () => {
     const view = { elementId: 'slot', androidCodeId: '1', iosCodeId: '2', width: 390, height: 250 };
-    await expect(AdService.placeBanner(view, () => undefined)).rejects.toThrow('the ad SDK has not been registered');
-    await expect(AdService.loadRewardVideoAd()).rejects.toThrow('the ad SDK has not been registered');
+    await expect(getAdService().placeBanner(view, () => undefined)).rejects.toThrow('the ad SDK has not been registered');
+    await expect(getAdService().loadRewardVideoAd()).rejects.toThrow('the ad SDK has not been registered');
   });
 });

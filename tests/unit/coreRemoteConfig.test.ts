@@ -53,7 +53,11 @@ async function load(body: string, type = 'application/json') {
   const config = await import('@/core/RemoteConfig');
   const builtIn = config.builtInConfig();
   const loaded = await config.fetchRemoteConfig();
-  return { loaded, values: { ...config.remoteConfig } as Record<string, unknown>, builtIn: builtIn as Record<string, unknown> };
+  return {
+    loaded,
+    values: { ...config.getRemoteConfig() } as Record<string, unknown>,
+    builtIn: builtIn as Record<string, unknown>,
+  };
 }
 
 const pick = (values: Record<string, unknown>, names: string[]) => Object.fromEntries(names.map((name) => [name, values[name]]));

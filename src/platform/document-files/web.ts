@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { request } from '@/core/BackendClient';
+import { request } from '../http';
 import type {
   CopyOptions,
   DirectoryResult,

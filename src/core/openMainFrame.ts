@@ -1,6 +1,6 @@
-import { navigateRoot } from './router';
+import { replaceStackWith } from './navigation';
 
 /** Replaces the whole navigation stack with the main frame: nothing stays below it. */
 export function openMainFrame(): Promise<unknown> {
-  return navigateRoot('/main');
+  return replaceStackWith('main');
 }

@@ -1,0 +1,71 @@
+// Pages by name. Every page has a named route (the records are in app/router.ts) and is opened
+// through `openPage` with its typed parameters, which travel as query texts; a page reads them
+// back through `usePageParams`. The shell binds the router once it is installed.
+import { useRoute, type RouteLocationNamedRaw } from 'vue-router';
+
+/** Every page, with the names of the texts it is opened with. */
+export const PAGE_PARAMS = {
+  startup: [],
+  consent: [],
+  main: [],
+  infoSettings: ['province', 'subjects'],
+  paper: ['subject', 'name'],
+  topicPaper: ['subject', 'file'],
+  paperActions: ['name'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type PageName = keyof typeof PAGE_PARAMS;
+export type PageParams<N extends PageName> = { readonly [K in (typeof PAGE_PARAMS)[N][number]]: string };
+/** The parameters argument: left out for a page that takes none. */
+type ParamsArgument<N extends PageName> = (typeof PAGE_PARAMS)[N] extends readonly [] ? [] : [params: PageParams<N>];
+
+/** What the shell provides: the router's push and Ionic's replacement of the whole page stack. */
+export interface Navigator {
+  push(to: RouteLocationNamedRaw): Promise<unknown>;
+  /** Resolves when the navigation has settled. */
+  replaceStack(to: RouteLocationNamedRaw): Promise<void>;
+  /** The address of `to`, for elements that take one (a back button's default). */
+  href(to: RouteLocationNamedRaw): string;
+}
+
+let navigator: Navigator | undefined;
+
+export function bindNavigator(bound: Navigator): void {
+  navigator = bound;
+}
+
+function boundNavigator(): Navigator {
+  if (navigator === undefined) throw new Error('navigation is used before the shell bound the router');
+  return navigator;
+}
+
+function location<N extends PageName>(name: N, params: ParamsArgument<N>): RouteLocationNamedRaw {
+  return { name, query: { ...params[0] } };
+}
+
+/** Pushes page `name` above the current one. */
+export function openPage<N extends PageName>(name: N, ...params: ParamsArgument<N>): Promise<unknown> {
+  return boundNavigator().push(location(name, params));
+}
+
+/** Replaces the whole page stack with page `name`: nothing stays below it. */
+export function replaceStackWith<N extends PageName>(name: N, ...params: ParamsArgument<N>): Promise<void> {
+  return boundNavigator().replaceStack(location(name, params));
+}
+
+/** The address of page `name`, e.g. for a back button's default target. */
+export function pageHref<N extends PageName>(name: N, ...params: ParamsArgument<N>): string {
+  return boundNavigator().href(location(name, params));
+}
+
+/** The current page's parameters; a missing or repeated one reads as "". Call in a page's setup. */
+export function usePageParams<N extends PageName>(name: N): PageParams<N> {
+  const { query } = useRoute();
+  const keys: readonly string[] = PAGE_PARAMS[name];
+  return Object.fromEntries(
+    keys.map((key) => {
+      const value = query[key];
+      return [key, typeof value === 'string' ? value : ''];
+    }),
+  ) as PageParams<N>;
+}

@@ -1,0 +1,40 @@
+// The one way the app's own code fetches over HTTP, below the server calls and the downloads.
+
+export interface RequestOptions {
+  /** Bounds the wait for the response headers, never the body. */
+  connectLimitMs?: number;
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`HTTP ${status} for ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/**
+ * One fetch with no shared state (no cookies, no custom headers). With a connection limit,
+ * the request is aborted when the headers have not arrived in time; once they have, the
+ * body may take as long as it needs.
+ */
+export async function request(url: string, init: RequestInit, options: RequestOptions = {}): Promise<Response> {
+  const { connectLimitMs } = options;
+  const controller = new AbortController();
+  const timer =
+    connectLimitMs === undefined
+      ? undefined
+      : setTimeout(() => controller.abort(new Error(`connection timed out after ${connectLimitMs} ms: ${url}`)), connectLimitMs);
+  try {
+    const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    if (!response.ok) throw new HttpStatusError(response.status, url);
+    return response;
+  } catch (error) {
+    throw controller.signal.aborted ? controller.signal.reason : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
