@@ -37,4 +37,3 @@ export async function request(url: string, init: RequestInit, options: RequestOp
     clearTimeout(timer);
   }
 }
-
