@@ -5,8 +5,8 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dataPaths } from '../src/data-dir.ts';
-import { openDatabase } from '../src/database.ts';
+import { dataPaths } from '../src/storage/data-dir.ts';
+import { openDatabase } from '../src/storage/database.ts';
 import { createForumRepository } from '../src/repositories/forum.ts';
 import { createPapersRepository } from '../src/repositories/papers.ts';
 import { SAMPLE_CATALOGUE } from '../src/sample/catalogue.ts';
@@ -97,7 +97,9 @@ try {
     let viewers = 0;
     const targets: Record<string, Target> = {
       'floor (/health)': { url: `${server.url}health` },
-      'get (安徽, 9 subjects)': { url: `${server.url}tp/public/index.php/get?city=${encodeURIComponent('安徽')}&keMu=${subjects}` },
+      'get (安徽, 9 subjects)': {
+        url: `${server.url}tp/public/index.php/get?city=${encodeURIComponent('安徽')}&keMu=${subjects}`,
+      },
       'forum_getAll (page 1 of 10,000 posts)': { url: `${server.url}${list.slice(1)}${VIEWER}` },
       // Every request from a viewer the server has not seen since the last write.
       'forum_getAll (a new viewer each time)': { url: server.url, path: () => `${list}oBenchNew${viewers++}` },
@@ -117,7 +119,9 @@ try {
       const rate = mean(rates[name]);
       const ratio = rate / floor;
       const verdict = ratio >= AIM ? 'meets' : 'BELOW';
-      console.log(`${name.padEnd(40)} ${rate.toFixed(0).padStart(8)} req/s  ${ratio.toFixed(2)} of the floor (${verdict} the aim of ${AIM})`);
+      console.log(
+        `${name.padEnd(40)} ${rate.toFixed(0).padStart(8)} req/s  ${ratio.toFixed(2)} of the floor (${verdict} the aim of ${AIM})`,
+      );
     }
   } finally {
     await server.stop();

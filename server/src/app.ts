@@ -1,10 +1,10 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { dataPaths, type DataPaths } from './data-dir.ts';
-import { LIMITS } from './limits.ts';
-import { redactUrl } from './redact.ts';
+import { LIMITS } from './http/limits.ts';
+import { redactUrl } from './http/redact.ts';
 import db from './plugins/db.ts';
 import repositories from './plugins/repositories.ts';
 import accountRoutes from './routes/account.ts';
@@ -15,6 +15,7 @@ import healthRoutes from './routes/health.ts';
 import staticRoutes from './routes/static.ts';
 import wechatRoutes from './routes/wechat.ts';
 import type { Settings } from './settings.ts';
+import { dataPaths, type DataPaths } from './storage/data-dir.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,39 +26,26 @@ declare module 'fastify' {
   }
 }
 
-/** The address the server listens on, as a URL. */
-export function listenUrl(app: FastifyInstance): string {
-  const { port } = app.server.address() as AddressInfo;
-  const host = app.settings.host.includes(':') ? `[${app.settings.host}]` : app.settings.host;
-  return `http://${host}:${port}/`;
+/** The address a listening server answers on, as a URL. */
+export function listenUrl(server: FastifyInstance): string {
+  const { port } = server.server.address() as AddressInfo;
+  const { host } = server.settings;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      // stdout carries only the one "listening" line that tools wait for.
-      stream: process.stderr,
-      serializers: {
-        // Sign-in requests carry the AppSecret, codes and tokens in their query.
-        req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
-      },
-    },
-    // The app sends long Chinese names; percent-encoded they outgrow the default of 100 characters.
-    routerOptions: { maxParamLength: 1000 },
-  });
+/** The whole companion server as one plugin: shared services, error answers and every route. */
+const app: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (server, { settings }) => {
+  server.decorate('settings', settings);
+  server.decorate('paths', dataPaths(settings.dataDir));
+  server.decorate('baseUrl', () => settings.publicUrl ?? listenUrl(server));
 
-  app.decorate('settings', settings);
-  app.decorate('paths', dataPaths(settings.dataDir));
-  app.decorate('baseUrl', () => settings.publicUrl ?? listenUrl(app));
-
-  await app.register(cors, {
+  await server.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'HEAD'],
     // The app reads an APK's size from a cross-origin HEAD answer; audio needs the range headers.
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges'],
   });
-  await app.register(multipart, {
+  await server.register(multipart, {
     // Keep client file names whole, so that a name with a path is seen and refused, not cut down.
     preservePath: true,
     limits: {
@@ -67,10 +55,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       fieldSize: LIMITS.fieldBytes,
     },
   });
-  await app.register(db, { file: app.paths.database });
-  await app.register(repositories);
+  await server.register(db, { file: server.paths.database });
+  await server.register(repositories);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  server.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -78,14 +66,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     }
     return reply.status(status).send({ error: error.message });
   });
-  app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: 'not found' }));
+  server.setNotFoundHandler((request, reply) => {
+    // Info, not a warning: the app asks for files that may not exist (a paper's recording) as a matter of course.
+    request.log.info({ method: request.method, url: redactUrl(request.url) }, 'not found');
+    return reply.status(404).send({ error: 'not found' });
+  });
 
-  await app.register(healthRoutes);
-  await app.register(configRoutes);
-  await app.register(catalogueRoutes, { prefix: '/tp/public/index.php' });
-  await app.register(forumRoutes, { prefix: '/tp/public/index.php' });
-  await app.register(accountRoutes, { prefix: '/tp/public/index.php' });
-  await app.register(wechatRoutes, { prefix: '/sns' });
-  await app.register(staticRoutes);
-  return app;
-}
+  await server.register(healthRoutes);
+  await server.register(configRoutes);
+  await server.register(catalogueRoutes, { prefix: '/tp/public/index.php' });
+  await server.register(forumRoutes, { prefix: '/tp/public/index.php' });
+  await server.register(accountRoutes, { prefix: '/tp/public/index.php' });
+  await server.register(wechatRoutes, { prefix: '/sns' });
+  await server.register(staticRoutes);
+};
+
+export default app;

@@ -1,24 +1,47 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
-import { buildApp, listenUrl } from './app.ts';
-import { dataPaths } from './data-dir.ts';
+import app, { listenUrl } from './app.ts';
+import { redactUrl } from './http/redact.ts';
 import { setUpDataDir } from './sample/setup.ts';
 import type { Settings } from './settings.ts';
+import { dataPaths } from './storage/data-dir.ts';
+
+/** The HTTP server with the app registered on it, not yet listening. */
+export function createServer(settings: Settings) {
+  const server = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // stdout carries only the one "listening" line that tools wait for.
+      stream: process.stderr,
+      serializers: {
+        // Sign-in requests carry the AppSecret, codes and tokens in their query.
+        req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+      },
+    },
+    // The app sends long Chinese names; percent-encoded they outgrow the default of 100 characters.
+    routerOptions: { maxParamLength: 1000 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  // Unwrapped, so that the app's decorations and hooks belong to the server itself.
+  void server.register(fp(app), { settings });
+  return server;
+}
 
 /**
- * Starts the server. A data folder without a database is new: once the server listens (its
- * address goes into the sample's links) it is filled with the starting files and, unless
- * turned off, the sample content.
+ * Starts the server: the one way the process entry, the tests and the benchmarks start it. A
+ * data folder without a database is new: once the server listens (its address goes into the
+ * sample's links) it is filled with the starting files and, unless turned off, the sample content.
  */
 export async function startServer(settings: Settings): Promise<{ app: FastifyInstance; url: string }> {
   const isNew = !existsSync(dataPaths(settings.dataDir).database);
-  const app = await buildApp(settings);
+  const server = createServer(settings);
   try {
-    await app.listen({ host: settings.host, port: settings.port });
-    if (isNew) await setUpDataDir(app, { sample: settings.sampleData });
+    await server.listen({ host: settings.host, port: settings.port });
+    if (isNew) await setUpDataDir(server, { sample: settings.sampleData });
   } catch (error) {
-    await app.close();
+    await server.close();
     throw error;
   }
-  return { app, url: listenUrl(app) };
+  return { app: server, url: listenUrl(server) };
 }

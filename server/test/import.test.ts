@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseCsv } from '../src/csv.ts';
+import { parseCsv } from '../src/catalogue/csv.ts';
 import { serverRoot } from '../src/settings.ts';
 import { encodePath, get, getJson, startTestServer, type TestServer } from './helpers.ts';
 
@@ -35,7 +35,7 @@ function catalogueFolder(manifest: { name: string; text: string }, papers: [stri
 }
 
 const importFolder = (folder: string) =>
-  run(process.execPath, ['--import', 'tsx', 'src/import.ts', folder], {
+  run(process.execPath, ['--import', 'tsx', 'src/commands/import.ts', folder], {
     cwd: serverRoot,
     env: { ...process.env, DATA_DIR: server.dataDir },
   });

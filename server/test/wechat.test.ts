@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { get, getJson, startTestServer, type TestServer } from './helpers.ts';
@@ -75,14 +75,24 @@ describe('sign-in relay', () => {
   let upstream: Server;
   let upstreamUrl: string;
   const received: URL[] = [];
+  const MISBEHAVIOUR: Record<string, (res: ServerResponse) => void> = {
+    stall: (res) => res.write('{"openid":'),
+    huge: (res) => res.end(JSON.stringify({ openid: 'x'.repeat(5_000_000) })),
+    html: (res) => res.end('<html><body>maintenance</body></html>'),
+    secret: (res) => res.end(JSON.stringify({ errcode: 40125, errmsg: `invalid appsecret ${SECRET}` })),
+    failing: (res) => ((res.statusCode = 503), res.end(JSON.stringify({ errcode: -1, errmsg: 'system busy' }))),
+  };
   let server: TestServer;
 
   beforeAll(async () => {
-    // Stands in for the real service: records what it was asked and answers like it.
+    // Stands in for the real service: records what it was asked and answers like it, or as
+    // the user-info call's openid asks it to misbehave.
     upstream = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://upstream');
       received.push(url);
-      res.setHeader('content-type', 'text/plain');
+      res.setHeader('content-type', 'application/json');
+      const misbehave = MISBEHAVIOUR[url.searchParams.get('openid') ?? ''];
+      if (misbehave) return misbehave(res);
       res.statusCode = url.pathname.endsWith('userinfo') ? 200 : 201;
       res.end(JSON.stringify({ path: url.pathname, openid: 'oUpstream' }));
     });
@@ -113,7 +123,8 @@ describe('sign-in relay', () => {
       spy.mockRestore();
     }
     expect(reply.status).toBe(201);
-    expect(reply.headers.get('content-type')).toBe('text/plain');
+    // JSON text typed as text, as the real service and the simulation answer, whatever the upstream's type.
+    expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(await reply.json()).toEqual({ path: '/sns/oauth2/access_token', openid: 'oUpstream' });
     const asked = received.at(-1)!;
     expect(Object.fromEntries(asked.searchParams)).toEqual({
@@ -131,6 +142,20 @@ describe('sign-in relay', () => {
     const reply = await get(server, 'sns/userinfo', { access_token: 'tok', openid: 'oUpstream', extra: 'x' });
     expect(reply.status).toBe(200);
     expect(Object.fromEntries(received.at(-1)!.searchParams)).toEqual({ access_token: 'tok', openid: 'oUpstream' });
+  });
+
+  it.each([
+    ['a body that stalls', 'stall'],
+    ['a body too large for a sign-in answer', 'huge'],
+    ['a body that is not JSON', 'html'],
+    ['a body that repeats the AppSecret', 'secret'],
+    ['an error status', 'failing'],
+  ])('answers 502, with nothing of the upstream answer, for %s', async (_label, openid) => {
+    const reply = await get(server, 'sns/userinfo', { access_token: 'tok', openid });
+    expect(reply.status).toBe(502);
+    const text = await reply.text();
+    expect(JSON.parse(text)).toEqual({ error: expect.any(String) });
+    expect(text).not.toContain(SECRET);
   });
 
   it('answers 502 when the real service cannot be reached', async () => {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type Db } from '../database.ts';
+import { openDatabase, type Db } from '../storage/database.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

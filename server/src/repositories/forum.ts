@@ -1,6 +1,6 @@
 import { FORUM_PAGE_SIZE, PINNED_MARK, type CommentRow, type PostRow } from '@juanji/protocol';
-import type { Db } from '../database.ts';
-import { createReadCache } from '../read-cache.ts';
+import type { Db } from '../storage/database.ts';
+import { createReadCache } from '../storage/read-cache.ts';
 
 export interface NewPost {
   tie_zi_id: string;

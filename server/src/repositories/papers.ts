@@ -1,5 +1,5 @@
-import type { Db } from '../database.ts';
-import { createReadCache } from '../read-cache.ts';
+import type { Db } from '../storage/database.ts';
+import { createReadCache } from '../storage/read-cache.ts';
 
 export interface PaperRow {
   name: string;

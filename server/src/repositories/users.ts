@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../database.ts';
+import type { Db } from '../storage/database.ts';
 
 export interface NewUser {
   openid: string;

@@ -1,14 +1,15 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isOpenid } from '../data-dir.ts';
-import { fetchHeadImage } from '../head-image.ts';
-import { LIMITS } from '../limits.ts';
-import { FormError, readForm, type Form } from '../multipart.ts';
-import { Openid } from '../schemas/common.ts';
-import { removePictures, stageReplacement, type StagedFile } from '../storage.ts';
+import { isOpenid } from '../storage/data-dir.ts';
+import { fetchHeadImage } from '../sign-in/head-image.ts';
+import { LIMITS } from '../http/limits.ts';
+import { FormError, readForm, type Form } from '../http/multipart.ts';
+import { Openid } from '../http/schemas.ts';
+import { removePictures, stageReplacement, type StagedFile } from '../storage/files.ts';
 
 const SignInQuery = TypeCompiler.Compile(
   Type.Object({
@@ -77,11 +78,11 @@ function profileChange({ fields, files }: Form): ProfileChange | null {
   return openid === null ? null : { openid, newName, avatar };
 }
 
-export default async function accountRoutes(app: FastifyInstance) {
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const headImagePath = (openid: string) => join(app.paths.headImages, `${openid}.jpg`);
   const headImageHosts = () => app.settings.headImageHosts ?? [new URL(app.baseUrl()).host];
 
-  async function storeHeadImage(openid: string, url: string, log: FastifyInstance['log']) {
+  async function storeHeadImage(openid: string, url: string, log: FastifyBaseLogger) {
     try {
       const staged = await stageReplacement(headImagePath(openid), await fetchHeadImage(url, headImageHosts()));
       await staged.commit();
@@ -91,7 +92,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/insert', async (request, reply: FastifyReply) => {
+  app.get('/insert', async (request, reply) => {
     const query = parseSignInQuery(request.raw.url ?? '');
     if (!SignInQuery.Check(query)) return reply.status(400).send({ error: 'invalid sign-in parameters' });
     reply.type('text/plain; charset=utf-8');
@@ -106,7 +107,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return name;
   });
 
-  app.get<{ Querystring: Static<typeof LogOutQuery> }>('/logOut', { schema: { querystring: LogOutQuery } }, async (request) => {
+  app.get('/logOut', { schema: { querystring: LogOutQuery } }, async (request) => {
     const { openid } = request.query;
     const pictures = app.db.transaction(() => {
       const names = app.forum.deleteUserContent(openid);
@@ -143,4 +144,6 @@ export default async function accountRoutes(app: FastifyInstance) {
     await staged?.commit();
     return SAVED;
   });
-}
+};
+
+export default accountRoutes;

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 const Query = Type.Object({
   city: Type.String({ maxLength: 20 }),
@@ -7,10 +7,12 @@ const Query = Type.Object({
   keMu: Type.String({ maxLength: 200 }),
 });
 
-export default async function catalogueRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof Query> }>('/get', { schema: { querystring: Query } }, async (request, reply) => {
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/get', { schema: { querystring: Query } }, async (request, reply) => {
     const { city, keMu } = request.query;
     const subjects = keMu === '' ? [] : keMu.split('#');
     return reply.type('application/json; charset=utf-8').send(app.papers.listJson(city, subjects));
   });
-}
+};
+
+export default catalogueRoutes;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readFile } from 'node:fs/promises';
 
 function isJson(text: string): boolean {
@@ -15,7 +15,7 @@ function isJson(text: string): boolean {
  * Bytes that are not JSON go out unchanged as text: the app must see the bad file, as the
  * operator wrote it, and keep its built-in values.
  */
-export default async function configRoutes(app: FastifyInstance) {
+const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/config/config500.json', async (request, reply) => {
     let bytes: Buffer;
     try {
@@ -27,4 +27,6 @@ export default async function configRoutes(app: FastifyInstance) {
     const type = isJson(bytes.toString('utf8')) ? 'application/json' : 'text/plain';
     return reply.header('cache-control', 'no-store').type(`${type}; charset=utf-8`).send(bytes);
   });
-}
+};
+
+export default configRoutes;

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 /** A fixed answer for load balancers, and the floor the benchmark measures the real routes against. */
-export default async function healthRoutes(app: FastifyInstance) {
+const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/health', async () => ({ status: 'ok' }));
-}
+};
+
+export default healthRoutes;

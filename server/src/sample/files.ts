@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { LISTENING_FILE_SUFFIX, PAPER_FILE_SUFFIX, type PaperKind } from '@juanji/protocol';
 import { join } from 'node:path';
-import { avatarJpeg, pictureJpeg } from '../images.ts';
+import { avatarJpeg, pictureJpeg } from './images.ts';
 import { serverRoot } from '../settings.ts';
 import { sampleApk } from './apk.ts';
 import { listeningMp3 } from './audio.ts';

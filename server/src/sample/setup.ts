@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { copyTree } from '../storage.ts';
+import { copyTree } from '../storage/files.ts';
 import { sampleCache } from './cache.ts';
 import { SAMPLE_CATALOGUE } from './catalogue.ts';
 import { sampleForum, SAMPLE_USERS } from './forum.ts';

@@ -1,12 +1,12 @@
 import { PostType } from '@juanji/protocol/schemas';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { FastifyInstance } from 'fastify';
-import { isPictureName } from '../../data-dir.ts';
-import { LIMITS } from '../../limits.ts';
-import { FormError, readForm } from '../../multipart.ts';
-import { DisplayName, Openid, PostId } from '../../schemas/common.ts';
-import { removePictures, writeNewFiles } from '../../storage.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isPictureName } from '../../storage/data-dir.ts';
+import { LIMITS } from '../../http/limits.ts';
+import { FormError, readForm } from '../../http/multipart.ts';
+import { DisplayName, Openid, PostId } from '../../http/schemas.ts';
+import { removePictures, writeNewFiles } from '../../storage/files.ts';
 
 const PICTURE_FIELDS = ['file', 'file1', 'file2'] as const;
 
@@ -25,7 +25,7 @@ const Fields = TypeCompiler.Compile(
 const STORED = '发帖成功';
 const refused = (reason: string) => `发帖错误：${reason}`;
 
-export default async function addPostRoute(app: FastifyInstance) {
+const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/forum_addTie', async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form;
@@ -72,4 +72,6 @@ export default async function addPostRoute(app: FastifyInstance) {
     if (!stored) return refused('post id already used');
     return STORED;
   });
-}
+};
+
+export default addPostRoute;

@@ -1,8 +1,8 @@
 import { CommentRow } from '@juanji/protocol/schemas';
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { LIMITS } from '../../limits.ts';
-import { DisplayName, Openid, OptionalOpenid, Page, PostId, Seconds, Verdict } from '../../schemas/common.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { LIMITS } from '../../http/limits.ts';
+import { DisplayName, Openid, OptionalOpenid, Page, PostId, Seconds, Verdict } from '../../http/schemas.ts';
 
 const ListQuery = Type.Object({ tie_zi_id: PostId, page: Page });
 const SaveQuery = Type.Object({
@@ -16,17 +16,19 @@ const SaveQuery = Type.Object({
   time: Seconds,
 });
 
-export default async function commentRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/forum_getComment',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(CommentRow) } } },
     async (request) => app.forum.listComments(request.query.tie_zi_id, request.query.page),
   );
 
-  app.get<{ Querystring: Static<typeof SaveQuery> }>(
+  app.get(
     '/forum_saveComment',
     { schema: { querystring: SaveQuery, response: { 200: Verdict } } },
     // The parsed query has no prototype, which the database driver does not take as parameters.
     async (request) => (app.forum.addComment({ ...request.query }) ? 1 : 0),
   );
-}
+};
+
+export default commentRoutes;

@@ -12,4 +12,6 @@ export const LIMITS = {
   headImageBytes: 2 * 1024 * 1024,
   headImageMs: 5000,
   relayMs: 10_000,
+  /** The sign-in service answers with a small JSON object. */
+  relayBytes: 64 * 1024,
 } as const;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { serverRoot } from './settings.ts';
+import { serverRoot } from '../settings.ts';
 
 export type Db = Database.Database;
 

@@ -2,10 +2,10 @@ import { isSubject, PAPER_FILE_SUFFIX, PROVINCES } from '@juanji/protocol';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { dataPaths, isSafeSegment } from './data-dir.ts';
-import { openDatabase } from './database.ts';
-import { createPapersRepository, type CatalogueEntry } from './repositories/papers.ts';
-import { copyTree } from './storage.ts';
+import { dataPaths, isSafeSegment } from '../storage/data-dir.ts';
+import { openDatabase } from '../storage/database.ts';
+import { createPapersRepository, type CatalogueEntry } from '../repositories/papers.ts';
+import { copyTree } from '../storage/files.ts';
 import { parseCsv } from './csv.ts';
 
 type ManifestRow = Record<'subject' | 'province' | 'year' | 'name' | 'order', unknown>;

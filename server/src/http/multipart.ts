@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { NamedFile } from './storage.ts';
+import type { NamedFile } from '../storage/files.ts';
 
 /** A form the server refuses; its message is meant for the log and the failure reply. */
 export class FormError extends Error {}

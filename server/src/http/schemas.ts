@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { ID_PATTERN, POST_ID_PATTERN } from '../data-dir.ts';
-import { LIMITS } from '../limits.ts';
+import { ID_PATTERN, POST_ID_PATTERN } from '../storage/data-dir.ts';
+import { LIMITS } from './limits.ts';
 
 export const Openid = Type.String({ pattern: ID_PATTERN });
 /** Signed-out users send an empty openid where the call still works. */

@@ -1,5 +1,5 @@
-import { importCatalogue } from './catalogue-import.ts';
-import { loadSettings, resolveUserPath } from './settings.ts';
+import { importCatalogue } from '../catalogue/import.ts';
+import { loadSettings, resolveUserPath } from '../settings.ts';
 
 // npm run import -- FOLDER: FOLDER holds manifest.json or manifest.csv and the file/ trees.
 const folder = process.argv[2];
