@@ -11,6 +11,7 @@ export class AudioPlayer {
 
   constructor() {
     this.audio.preload = 'metadata';
+    this.audio.preservesPitch = true;
     this.audio.addEventListener('playing', () => this.report('playing'));
     this.audio.addEventListener('pause', () => {
       if (!this.audio.ended) this.report('paused');
@@ -20,6 +21,11 @@ export class AudioPlayer {
 
   get state(): PlayerState {
     return this.current;
+  }
+
+  /** Milliseconds into the recording now. */
+  get position(): number {
+    return this.audio.currentTime * 1000;
   }
 
   onStateChange(listener: Listener<PlayerState>): void {
@@ -57,6 +63,12 @@ export class AudioPlayer {
     const stoppedAlready = this.audio.paused;
     this.audio.pause();
     if (stoppedAlready && this.current === 'completed') this.report('paused');
+  }
+
+  /** Speed of this and every later source, pitch kept; loading a source would reset a bare playbackRate. */
+  setRate(rate: number): void {
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
   }
 
   seek(positionMs: number): void {

@@ -5,6 +5,7 @@ import { debugLog, logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import { AudioPlayer } from './AudioPlayer';
 import { acceptsPosition, pressAction, stepTarget, timeText } from './listeningPlayback';
+import { NO_REPEAT, repeatJump, tapRepeat, type PlaybackRate, type RepeatSection } from './listeningPractice';
 import { listeningAudioUrl } from './paperFileNames';
 import { remoteFileExists } from './remoteFileExists';
 
@@ -19,6 +20,8 @@ export class ListeningPlayer {
     positionText: '00:00',
     durationText: '00:00',
     playing: false,
+    rate: 1 as PlaybackRate,
+    repeat: NO_REPEAT as RepeatSection,
   });
 
   private readonly main = new AudioPlayer();
@@ -69,6 +72,17 @@ export class ListeningPlayer {
     this.main.seek(stepTarget(this.state.position, direction));
   }
 
+  /** Playback speed; the pitch stays that of the recording. */
+  setRate(rate: PlaybackRate): void {
+    this.state.rate = rate;
+    this.main.setRate(rate);
+  }
+
+  /** Marks A, then B, then clears the section, at the player's current position. */
+  tapRepeat(): void {
+    this.state.repeat = tapRepeat(this.state.repeat, this.main.position);
+  }
+
   /** Leaving the page stops playback for good. */
   dispose(): void {
     this.disposed = true;
@@ -87,11 +101,22 @@ export class ListeningPlayer {
     this.probe.setSourceUrl(this.state.audioUrl);
   }
 
+  private repeatFrom(positionMs: number): void {
+    this.main.seek(positionMs);
+    this.main.resume().catch((error: unknown) => logFailure('复读续播出错：', error));
+  }
+
   private listenToMain(): void {
     if (this.listening) return;
     this.listening = true;
-    this.main.onStateChange((state) => debugLog(`Current player state: ${state}`));
+    this.main.onStateChange((state) => {
+      debugLog(`Current player state: ${state}`);
+      // A section that ends with the recording starts over too.
+      if (state === 'completed' && this.state.repeat.phase === 'ab') this.repeatFrom(this.state.repeat.a);
+    });
     this.main.onPositionChange((position) => {
+      const jump = repeatJump(this.state.repeat, position);
+      if (jump !== undefined) this.main.seek(jump);
       if (!acceptsPosition(this.state.duration, position)) return;
       this.state.position = position;
       this.state.positionText = timeText(Math.trunc(position / 1000));
