@@ -11,7 +11,7 @@ export const PAGE_PARAMS = {
   infoSettings: ['province', 'subjects'],
   paper: ['subject', 'name'],
   topicPaper: ['subject', 'file'],
-  paperActions: ['name'],
+  paperActions: ['variant', 'name'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type PageName = keyof typeof PAGE_PARAMS;

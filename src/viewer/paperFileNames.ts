@@ -39,3 +39,16 @@ export function lastSegment(url: string): string {
 export function listeningAudioUrl(paperName: string): string {
   return encodeRequestUrl(serverUrl(`file/pdf/英语/${paperName}${LISTENING_FILE_SUFFIX}`));
 }
+
+/** Characters Android's shared storage refuses in a file name (its FAT rules), and control characters. */
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_FILE_NAME = /[\u0000-\u001f\u007f"*/:<>?\\|]/g;
+
+/**
+ * The last segment of `path` as a plain file name of one folder: refused characters become "_";
+ * "" when nothing usable is left (an empty name, "." or "..").
+ */
+export function plainFileName(path: string): string {
+  const name = lastSegment(path).replace(UNSAFE_IN_FILE_NAME, '_').trim();
+  return /^\.*$/.test(name) ? '' : name;
+}

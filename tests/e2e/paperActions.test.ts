@@ -1,0 +1,195 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { usePhonePerTest, visibleText, waitForLog, type Phone, type SimulatedCall } from './helpers';
+
+const PAPER = '2022年高考数学试卷（全国乙卷）';
+const BLANK = `${PAPER}（空白卷）.pdf`;
+const ANALYSIS = `${PAPER}（解析卷）.pdf`;
+const SHARED = '/storage/emulated/0/Documents/';
+
+const openPhone = usePhonePerTest();
+
+/** Records the text of every toast as it is presented, so repeated texts can be counted. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const toasts: string[] = [];
+    Object.assign(window, { __toasts: toasts });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            toasts.push(String((node as { message?: unknown }).message));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function toasts(phone: Phone): Promise<string[]> {
+  return phone.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+async function callsOf(phone: Phone, ...plugins: string[]): Promise<Omit<SimulatedCall, 'at'>[]> {
+  return (await phone.calls())
+    .filter((call) => plugins.includes(call.plugin))
+    .map(({ plugin, method, options }) => ({ plugin, method, options }));
+}
+
+function actionRow(page: Page, title: string, label: string) {
+  return page.locator('.actions-row', { hasText: title }).filter({ hasText: label }).filter({ visible: true });
+}
+
+async function openActions(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '更多' }).filter({ visible: true }).click();
+  await visibleText(page, '更多设置').waitFor();
+}
+
+/** The paper page opened by address, which runs on the built-in configuration (both action flags off). */
+function paperAddress(): string {
+  return `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(PAPER)}`;
+}
+
+async function waitForDownload(phone: Phone, fileName: string): Promise<void> {
+  await waitForLog(phone, `下载完成:${inject('serverUrl')}file/pdf/数学/${fileName}`, 20_000);
+}
+
+describe('the paper actions on a simulated Android 13 phone', () => {
+  const isAnalysis = (url: URL) => decodeURI(url.href).endsWith(ANALYSIS);
+  let analysisReachable = false;
+
+  it('finds only cached files, then saves the analysis with all-files access, replaces the copy and scans it', async () => {
+    const phone = await openPhone({
+      preferences: { hint: 1, store: 1 },
+      simulation: { Device: { platform: 'android', release: '13', manufacturer: 'Xiaomi' } },
+      beforeStart: async (page) => {
+        await recordToasts(page);
+        // The analysis is not reachable the first time the paper is opened.
+        await page.route(
+          (url) => decodeURI(url.href).endsWith(ANALYSIS),
+          (route) => (analysisReachable ? route.continue() : route.abort()),
+        );
+      },
+    });
+    await visibleText(phone.page, '数学').first().click();
+    await visibleText(phone.page, PAPER).first().click();
+    await waitForDownload(phone, BLANK);
+    await openActions(phone.page);
+
+    // The operator's sample configuration turns on the sponsor row and the banner.
+    await visibleText(phone.page, '仅看1秒广告 免费赞助作者🔥🔥🔥').waitFor();
+    await expect.poll(async () => (await callsOf(phone, 'AdSdk')).some((call) => call.method === 'createBanner')).toBe(true);
+
+    await actionRow(phone.page, '分享微信', '解析卷').click();
+    await actionRow(phone.page, '保存本地', '解析卷').click();
+    await expect.poll(() => toasts(phone)).toEqual(['文件不存在，要先切换到对应试卷', '文件不存在，要先打开才能保存']);
+    expect(await callsOf(phone, 'StoragePermission', 'SharedDocuments', 'methodChannel')).toEqual([]);
+
+    // Opened again with the analysis reachable, the paper page caches it.
+    analysisReachable = true;
+    await phone.page.goBack();
+    await phone.page.goBack();
+    await visibleText(phone.page, PAPER).first().click();
+    await waitForDownload(phone, ANALYSIS);
+    await openActions(phone.page);
+
+    // The chat app receives the cached file, registered anew just before.
+    await actionRow(phone.page, '分享微信', '解析卷').click();
+    const chat = phone.page.getByRole('dialog', { name: '模拟微信：发送给朋友' });
+    await chat.getByText(`文件：${ANALYSIS}`).waitFor();
+    await chat.getByRole('button', { name: '发送' }).click();
+    const shared = (await callsOf(phone, 'WeChat')).map(({ method, options }) => ({ method, options }));
+    expect(shared.map(({ method }) => method)).toEqual(['register', 'shareFile']);
+    expect(shared[1]!.options).toEqual({
+      scene: 0,
+      source: { source: `/DOCUMENTS/${ANALYSIS}`, schema: 2, suffix: '.pdf' },
+      thumbnail: null,
+      title: ANALYSIS,
+      description: '',
+      messageAction: null,
+      mediaTagName: null,
+      compressThumbnail: true,
+      msgSignature: null,
+    });
+
+    const target = SHARED + ANALYSIS;
+    await actionRow(phone.page, '保存本地', '解析卷').click();
+    await expect.poll(() => toasts(phone)).toHaveLength(3);
+    await actionRow(phone.page, '保存本地', '解析卷').click();
+    await expect.poll(() => toasts(phone), { timeout: 15_000 }).toHaveLength(4);
+    expect((await toasts(phone)).slice(2)).toEqual(['保存成功', '保存成功']);
+    expect(phone.log.filter((line) => line.includes('权限'))).toEqual([
+      'MANAGE_EXTERNAL_STORAGE 权限已授予',
+      'MANAGE_EXTERNAL_STORAGE 权限已授予',
+    ]);
+
+    const from = `/DOCUMENTS/${ANALYSIS}`;
+    const copy = (options: unknown) => ({ plugin: 'SharedDocuments', ...(options as object) });
+    expect(await callsOf(phone, 'StoragePermission', 'SharedDocuments', 'methodChannel')).toEqual([
+      // The first save asks for all-files access, which the simulated user grants.
+      { plugin: 'StoragePermission', method: 'check', options: { permission: 'manageExternalStorage' } },
+      { plugin: 'StoragePermission', method: 'request', options: { permission: 'manageExternalStorage' } },
+      copy({ method: 'folderExists', options: { path: SHARED } }),
+      copy({ method: 'fileExists', options: { path: target } }),
+      copy({ method: 'copyFromDocuments', options: { from, to: target } }),
+      copy({ method: 'fileExists', options: { path: target } }),
+      { plugin: 'methodChannel', method: 'scanFile', options: { name: target } },
+      // The second finds it granted and replaces the earlier copy.
+      { plugin: 'StoragePermission', method: 'check', options: { permission: 'manageExternalStorage' } },
+      copy({ method: 'folderExists', options: { path: SHARED } }),
+      copy({ method: 'fileExists', options: { path: target } }),
+      copy({ method: 'deleteFile', options: { path: target } }),
+      copy({ method: 'copyFromDocuments', options: { from, to: target } }),
+      copy({ method: 'fileExists', options: { path: target } }),
+      { plugin: 'methodChannel', method: 'scanFile', options: { name: target } },
+    ]);
+  });
+});
+
+describe('the paper actions with both action flags off', () => {
+  it('shows exactly the four rows and the hint; on Android 10 a refused permission ends in "保存失败"', async () => {
+    const phone = await openPhone({
+      preferences: { hint: 1 },
+      path: paperAddress(),
+      simulation: {
+        Device: { platform: 'android', release: '10' },
+        StoragePermission: { storage: 'refuse-on-ask' },
+        SharedDocuments: { documentsFolder: 'absent' },
+      },
+      beforeStart: recordToasts,
+    });
+    await waitForDownload(phone, BLANK);
+    await openActions(phone.page);
+    const rows = phone.page.locator('.actions-row').filter({ visible: true });
+    expect(await rows.allTextContents()).toEqual(['分享微信空白卷', '分享微信解析卷', '保存本地空白卷', '保存本地解析卷']);
+    await visibleText(phone.page, '保存在文件管理的Documents文件夹下').waitFor();
+    expect(await phone.page.locator('.banner-slot').count()).toBe(0);
+
+    await actionRow(phone.page, '保存本地', '空白卷').click();
+    await expect.poll(() => toasts(phone), { timeout: 15_000 }).toEqual(['保存本地必须要文件权限', '保存失败']);
+    expect(phone.log).toContain('低版本储存 权限被拒绝');
+    expect(phone.log.some((line) => line.startsWith('保存本地出错:') && line.includes('EACCES'))).toBe(true);
+    const methods = (await callsOf(phone, 'StoragePermission', 'SharedDocuments', 'methodChannel')).map(
+      ({ plugin, method }) => `${plugin}.${method}`,
+    );
+    expect(methods).toEqual([
+      'StoragePermission.check',
+      'StoragePermission.request',
+      'SharedDocuments.folderExists',
+      'SharedDocuments.createFolder',
+    ]);
+  });
+});
+
+describe('the paper actions in a browser', () => {
+  it('hands the cached file to the browser as a download under its own name', async () => {
+    const phone = await openPhone({ preferences: { hint: 1 }, path: paperAddress(), beforeStart: recordToasts });
+    await waitForDownload(phone, BLANK);
+    await openActions(phone.page);
+    const download = phone.page.waitForEvent('download');
+    await actionRow(phone.page, '保存本地', '空白卷').click();
+    expect((await download).suggestedFilename()).toBe(BLANK);
+    await expect.poll(() => toasts(phone)).toEqual(['保存成功']);
+    expect(await callsOf(phone, 'StoragePermission', 'SharedDocuments', 'methodChannel')).toEqual([]);
+  });
+});
