@@ -4,6 +4,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteLocationNamedRaw, RouteRecordRaw, Router } from 'vue-router';
 import { bindNavigator, type PageName } from '@/core/navigation';
+import PendingPage from './PendingPage.vue';
 import StartupPage from './StartupPage.vue';
 
 type PageRoute = RouteRecordRaw & { name: PageName };
@@ -16,6 +17,13 @@ const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'paper', path: '/paper', component: () => import('@/viewer/PaperPage.vue') },
   { name: 'topicPaper', path: '/topic-paper', component: () => import('@/viewer/TopicPaperPage.vue') },
   { name: 'paperActions', path: '/paper-actions', component: () => import('@/viewer/PaperActionsPage.vue') },
+  { name: 'signIn', path: '/sign-in', component: () => import('@/account/SignInPage.vue') },
+  { name: 'settings', path: '/settings', component: () => import('@/account/SettingsPage.vue') },
+  { name: 'profileEdit', path: '/profile-edit', component: PendingPage, meta: { title: '编辑资料' } },
+  // Pages of the forum and the more room, shown as a bare titled page until they are built.
+  { name: 'my-posts', path: '/my-posts', component: PendingPage, meta: { title: '我的帖子' } },
+  { name: 'about', path: '/about', component: PendingPage, meta: { title: '关于' } },
+  { name: 'moreApps', path: '/more-apps', component: PendingPage, meta: { title: '更多应用' } },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
 

@@ -12,6 +12,12 @@ export const PAGE_PARAMS = {
   paper: ['subject', 'name'],
   topicPaper: ['subject', 'file'],
   paperActions: ['variant', 'name'],
+  signIn: [],
+  settings: [],
+  profileEdit: [],
+  'my-posts': [],
+  about: [],
+  moreApps: [],
 } as const satisfies Record<string, readonly string[]>;
 
 export type PageName = keyof typeof PAGE_PARAMS;

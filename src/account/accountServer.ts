@@ -1,0 +1,24 @@
+// The account's calls to the app's own server: announcing a signed-in user ("insert") and
+// deleting an account ("logOut"). Both carry their values percent-encoded as query components.
+import { answerText, asJsonObject, isCodeSuccess, queryString, request, serverUrl, type QueryParams } from '@/core/BackendClient';
+import { debugLog } from '@/core/debugLog';
+
+/** GET below the base URL; the body as text. */
+async function getText(path: string, params: QueryParams): Promise<string> {
+  const response = await request(`${serverUrl(path)}?${queryString(params)}`, { method: 'GET' });
+  return response.text();
+}
+
+/** Records the signed-in user; the server answers with the display name. */
+export async function announceUser(unionid: string, openid: string, imageUrl: string): Promise<string> {
+  // Encoded as components: raw, an "&openid=…" inside the image URL would replace the openid.
+  return getText('tp/public/index.php/insert', { unionid, openid, imageUrl });
+}
+
+/** Asks the server to delete the account of `openid`: true when it did; throws when the call fails or the reply is no object. */
+export async function deleteAccount(openid: string): Promise<boolean> {
+  const reply = asJsonObject(JSON.parse(await getText('tp/public/index.php/logOut', { openid })));
+  debugLog(`注销账号code：${answerText(reply.code)}`);
+  debugLog(`注销账号返回：${answerText(reply)}`);
+  return isCodeSuccess(reply);
+}

@@ -1,0 +1,19 @@
+// The two-button "提示" dialogs of the settings page: "取消" closes, "确定" runs the action,
+// which closes the dialog by resolving true or leaves it open by resolving false.
+import { alertController } from '@ionic/vue';
+import { SETTINGS_TEXTS } from './texts';
+import './confirmDialog.css';
+
+export async function openConfirmDialog(message: string, style: 'ios' | 'md', onConfirm: () => Promise<boolean>): Promise<void> {
+  const dialog = await alertController.create({
+    header: SETTINGS_TEXTS.dialogTitle,
+    message,
+    mode: style,
+    cssClass: 'confirm-dialog',
+    buttons: [
+      { text: SETTINGS_TEXTS.cancel, role: 'cancel', cssClass: 'confirm-dialog-cancel' },
+      { text: SETTINGS_TEXTS.confirm, cssClass: 'confirm-dialog-confirm', handler: onConfirm },
+    ],
+  });
+  await dialog.present();
+}

@@ -1,0 +1,2 @@
+// What other rooms may use of the paper viewer.
+export { openStoreForRating } from './storeRating';
