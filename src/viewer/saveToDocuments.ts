@@ -1,5 +1,5 @@
 // "保存本地": copies a cached paper file into the device's shared Documents folder, where file
-// managers and other apps find it. Without such a folder (the web) the browser downloads it.
+// managers and other apps find it. In a browser, which has no such folder, the browser downloads it.
 import { logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import { DeviceFacts } from '@/platform/device-facts';
@@ -33,11 +33,13 @@ export async function saveToDocuments(file: ActionFile): Promise<void> {
     const fileName = plainFileName(source);
     if (fileName === '') throw new Error(`no usable file name in ${source}`);
     const { platform, release } = await DeviceFacts.getFacts();
-    if (platform !== 'android') {
+    if (platform === 'web') {
       offerDownload(await getPaperFileCache().readableUrl(source), fileName);
       void showToast(SAVE_SUCCEEDED);
       return;
     }
+    // iOS has neither the folder nor a download that would keep the file: say so rather than claim success.
+    if (platform !== 'android') throw new Error(`no shared Documents folder on ${platform}`);
     await ensureStoragePermission(release);
     const target = SHARED_DOCUMENTS_FOLDER + fileName;
     if (!(await copyToSharedDocuments(source, target))) throw new Error(`${target} missing after the copy`);

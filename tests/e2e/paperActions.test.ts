@@ -179,6 +179,38 @@ describe('the paper actions with both action flags off', () => {
       'SharedDocuments.createFolder',
     ]);
   });
+
+  it('says "保存失败" when the cached file vanishes while the permission is being asked for', async () => {
+    const phone = await openPhone({
+      preferences: { hint: 1 },
+      path: paperAddress(),
+      simulation: {
+        Device: { platform: 'android', release: '13' },
+        StoragePermission: { manageExternalStorage: 'grant-on-ask', delayMs: 2_000 },
+      },
+      beforeStart: recordToasts,
+    });
+    await waitForDownload(phone, BLANK);
+    await openActions(phone.page);
+    await actionRow(phone.page, '保存本地', '空白卷').click();
+    await expect.poll(async () => (await callsOf(phone, 'StoragePermission')).map(({ method }) => method)).toContain('request');
+    await phone.page.evaluate(
+      (name) =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('juanji-documents');
+          opening.onsuccess = () => {
+            const transaction = opening.result.transaction('files', 'readwrite');
+            transaction.objectStore('files').delete(name);
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }),
+      BLANK,
+    );
+    await expect.poll(() => toasts(phone), { timeout: 15_000 }).toEqual(['保存失败']);
+    expect(phone.log).toContain('MANAGE_EXTERNAL_STORAGE 权限已授予');
+    expect(phone.log).toContain(`保存本地出错:no such file: /DOCUMENTS/${BLANK}`);
+  });
 });
 
 describe('the paper actions in a browser', () => {
