@@ -3,6 +3,7 @@
 import { logFailure } from '@/core/debugLog';
 import { settings } from '@/core/settings';
 import { AdSdk, type AdEvent, type BannerEvent, type RegisterOptions } from '@/platform/ad-sdk';
+import { VIDEO_FAILED } from './texts';
 
 /** What a rewarded video's events are handed to, one handler per event name. */
 export interface RewardVerification {
@@ -188,7 +189,7 @@ export class AdService {
     try {
       return (await AdSdk.showRewardVideoAd({})).value;
     } catch (error) {
-      logFailure('激励广告失败 ', error);
+      logFailure(VIDEO_FAILED, error);
       return false;
     }
   }

@@ -2,6 +2,16 @@
 // and a cached video is shown at once. Nothing is granted for a watched video.
 import { debugLog } from '@/core/debugLog';
 import { getAdService, type RewardArrival, type RewardVerification, type RewardedVideoHandlers } from './AdService';
+import {
+  VIDEO_CACHED,
+  VIDEO_CLICKED,
+  VIDEO_CLOSED,
+  VIDEO_FAILED,
+  VIDEO_NOT_READY,
+  VIDEO_READY,
+  VIDEO_SHOWN,
+  VIDEO_SKIPPED,
+} from './texts';
 
 const REWARD_TYPE_LABELS: Record<number, string> = { 0: '基础奖励', 1: '进阶奖励' };
 
@@ -23,21 +33,21 @@ export function rewardArrivalLine(r: RewardArrival): string {
 }
 
 export function logVideoFailure(error: string): void {
-  debugLog(`激励广告失败 ${error}`);
+  debugLog(VIDEO_FAILED + error);
 }
 
 /** The common set; callers replace single handlers where they need more than a log line. */
 export function createRewardedVideoHandlers(): RewardedVideoHandlers {
   return {
-    onShow: () => debugLog('激励广告显示'),
-    onClick: () => debugLog('激励广告点击'),
-    onSkip: () => debugLog('激励广告跳过'),
-    onClose: () => debugLog('激励广告关闭'),
+    onShow: () => debugLog(VIDEO_SHOWN),
+    onClick: () => debugLog(VIDEO_CLICKED),
+    onSkip: () => debugLog(VIDEO_SKIPPED),
+    onClose: () => debugLog(VIDEO_CLOSED),
     onFail: logVideoFailure,
-    onReady: () => debugLog('激励广告预加载准备就绪'),
-    onUnReady: () => debugLog('激励广告预加载未准备就绪'),
+    onReady: () => debugLog(VIDEO_READY),
+    onUnReady: () => debugLog(VIDEO_NOT_READY),
     onCache: () => {
-      debugLog('激励广告物料缓存成功。建议在这里进行广告展示，可保证播放流畅和展示流畅，用户体验更好。');
+      debugLog(VIDEO_CACHED);
       void getAdService().showRewardVideoAd();
     },
     onVerify: (reward) => debugLog(verificationLine(reward)),

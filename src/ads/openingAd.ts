@@ -3,6 +3,7 @@ import { debugLog, errorText } from '@/core/debugLog';
 import { openMainFrame } from '@/core/openMainFrame';
 import { getAdService, type AdSubscription } from './AdService';
 import { createRewardedVideoHandlers, logVideoFailure } from './RewardedVideoHandlers';
+import { openingAdNotShown, VIDEO_CLOSED } from './texts';
 
 /**
  * How long the startup page waits for the video to start playing. A network that never
@@ -30,7 +31,7 @@ export async function startOpeningAd(): Promise<void> {
     void openMainFrame();
   };
   const waitLimit = setTimeout(() => {
-    debugLog(`开屏广告${OPENING_AD_WAIT_MS}毫秒内未展示，直接进入首页`);
+    debugLog(openingAdNotShown(OPENING_AD_WAIT_MS));
     finish();
   }, OPENING_AD_WAIT_MS);
 
@@ -44,7 +45,7 @@ export async function startOpeningAd(): Promise<void> {
         onShow();
       },
       onClose() {
-        debugLog('激励广告关闭');
+        debugLog(VIDEO_CLOSED);
         finish();
       },
       onFail(error) {

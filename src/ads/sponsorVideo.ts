@@ -2,6 +2,7 @@ import { errorText } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import { getAdService } from './AdService';
 import { createRewardedVideoHandlers, logVideoFailure } from './RewardedVideoHandlers';
+import { SPONSOR_VIDEO_LOADING } from './texts';
 
 /**
  * The voluntary sponsor video: every tap adds one more handler set for the rest of the
@@ -12,5 +13,5 @@ export function watchSponsorVideo(): void {
     .subscribeRewardedVideo(createRewardedVideoHandlers())
     .then(() => getAdService().loadRewardVideoAd())
     .catch((error: unknown) => logVideoFailure(errorText(error)));
-  void showToast('加载中');
+  void showToast(SPONSOR_VIDEO_LOADING);
 }

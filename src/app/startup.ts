@@ -9,13 +9,15 @@ import { getPreferencesStore } from '@/core/PreferencesStore';
 import { fetchRemoteConfig, getRemoteConfig } from '@/core/RemoteConfig';
 import { settings } from '@/core/settings';
 import { Statistics } from '@/platform/statistics';
+import { PREFERENCES_READ_FAILED } from '@/core/texts';
+import { AD_REGISTRATION_FAILED, CONSENT_STATE, STATISTICS_START_FAILED } from './texts';
 
 /** "hint" as the consent check reads it: missing (or unreadable) counts as 0. */
 async function readConsent(): Promise<number> {
   try {
     return (await getPreferencesStore()).get('hint') ?? 0;
   } catch (error) {
-    logFailure('读取本地数据出错', error);
+    logFailure(PREFERENCES_READ_FAILED, error);
     return 0;
   }
 }
@@ -35,7 +37,7 @@ export async function runStartup(): Promise<void> {
 
 async function startOrAskConsent(): Promise<void> {
   const hint = await readConsent();
-  debugLog(`是否同意协议${hint}`);
+  debugLog(`${CONSENT_STATE}${hint}`);
   if (hint !== 1) {
     await openPage('consent');
     return;
@@ -48,7 +50,7 @@ async function startOrAskConsent(): Promise<void> {
     await registration;
   } catch (error) {
     // Its result is not used; a failed registration must not hold up the start.
-    logFailure('广告SDK注册出错', error);
+    logFailure(AD_REGISTRATION_FAILED, error);
   }
   void loadRemoteConfig();
   startStatistics();
@@ -64,6 +66,6 @@ export async function loadRemoteConfig(): Promise<void> {
 function startStatistics(): void {
   const { androidAppKey, iosAppKey } = settings.statistics;
   Statistics.init({ androidAppKey, iosAppKey, channel: 'Umeng', pushSecret: '' }).catch((error: unknown) =>
-    logFailure('统计SDK初始化出错', error),
+    logFailure(STATISTICS_START_FAILED, error),
   );
 }

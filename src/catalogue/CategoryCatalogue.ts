@@ -6,6 +6,7 @@ import { fetchPapers, type FetchPapers } from './fetchPapers';
 import { LatestChoice } from './LatestChoice';
 import type { PaperLists } from './PaperEntry';
 import { ALL_SUBJECTS, ProvinceList } from './subjects';
+import { CATEGORY_LOAD_FAILED, CATEGORY_LOADED } from './texts';
 
 export class CategoryCatalogue {
   readonly provinces = ProvinceList;
@@ -25,9 +26,9 @@ export class CategoryCatalogue {
       const lists = await this.fetch(this.provinces[province]!, ALL_SUBJECTS);
       if (province !== this.selectedProvince.selected.value || !this.latest.mayShow(ticket)) return;
       this.papers.value = lists;
-      debugLog(`分类数据加载成功TypeList${lists.size}`);
+      debugLog(CATEGORY_LOADED + lists.size);
     } catch (error) {
-      logFailure('分类获取远程科目数据', error);
+      logFailure(CATEGORY_LOAD_FAILED, error);
     }
   }
 

@@ -7,6 +7,7 @@ import { fetchPapers, type FetchPapers } from './fetchPapers';
 import { LatestChoice } from './LatestChoice';
 import type { PaperLists } from './PaperEntry';
 import { DEFAULT_PROVINCE, DEFAULT_SUBJECTS } from './subjects';
+import { HOME_LOAD_FAILED } from './texts';
 
 /** The stored choice; a key never stored is undefined. */
 export interface StoredChoice {
@@ -81,7 +82,7 @@ export class HomeCatalogue {
       if (answers(answer, this.province.value, this.subjects.value) && this.latest.mayShow(ticket)) this.answer.value = answer;
       return true;
     } catch (error) {
-      logFailure('获取远程科目数据出错', error);
+      logFailure(HOME_LOAD_FAILED, error);
       return false;
     }
   }

@@ -5,17 +5,19 @@ import { openMainFrame } from '@/core/openMainFrame';
 import { showToast } from '@/core/showToast';
 import { useHomeCatalogueStore } from './HomeCatalogue';
 import './ReloadDialog.css';
+import { LOADING_TEXT } from '@/ui/texts';
+import { RELOAD_SUCCEEDED } from './texts';
 
 export async function openReloadDialog(): Promise<void> {
   const dialog = await loadingController.create({
-    message: '加载中....',
+    message: LOADING_TEXT,
     spinner: null,
     backdropDismiss: true,
     cssClass: 'reload-dialog',
   });
   await dialog.present();
   if (!(await useHomeCatalogueStore().reload())) return;
-  void showToast('加载成功');
+  void showToast(RELOAD_SUCCEEDED);
   await dialog.dismiss();
   await openMainFrame();
 }

@@ -2,6 +2,7 @@
 // own beside the preferences table (which stays exactly the keys the app's settings use).
 import { Preferences } from '@/platform/capacitor';
 import { logFailure } from './debugLog';
+import { recordSaveFailed } from './texts';
 
 export class KeptRecord {
   private writes: Promise<void> = Promise.resolve();
@@ -24,7 +25,7 @@ export class KeptRecord {
     const text = JSON.stringify(value);
     this.writes = this.writes
       .then(() => Preferences.set({ key: this.key, value: text }))
-      .catch((error: unknown) => logFailure(`保存记录出错（${this.key}）`, error));
+      .catch((error: unknown) => logFailure(recordSaveFailed(this.key), error));
     return this.writes;
   }
 }

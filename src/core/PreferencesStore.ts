@@ -2,6 +2,7 @@
 // values are stored as JSON text so that their type survives the string-only native store.
 import { Preferences } from '@/platform/capacitor';
 import { debugLog, errorText } from './debugLog';
+import { PREFERENCE_TYPE_WRONG, preferenceRemoveFailed, preferenceSaveFailed } from './texts';
 
 export const PREFERENCE_TYPES = {
   hint: 'integer',
@@ -63,7 +64,7 @@ export class PreferencesStore {
       }
       const typed = coerce(key, decoded);
       if (typed === undefined) {
-        debugLog(`偏好数据类型错误，按缺失处理：${key}=${value}`);
+        debugLog(`${PREFERENCE_TYPE_WRONG}${key}=${value}`);
         continue;
       }
       store.table.set(key, typed);
@@ -84,12 +85,12 @@ export class PreferencesStore {
   set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<boolean> {
     const copy = Array.isArray(value) ? [...value] : value;
     this.table.set(key, copy);
-    return this.enqueue(() => Preferences.set({ key, value: JSON.stringify(copy) }), `保存偏好出错（${key}）`);
+    return this.enqueue(() => Preferences.set({ key, value: JSON.stringify(copy) }), preferenceSaveFailed(key));
   }
 
   remove(key: PreferenceKey): Promise<boolean> {
     this.table.delete(key);
-    return this.enqueue(() => Preferences.remove({ key }), `删除偏好出错（${key}）`);
+    return this.enqueue(() => Preferences.remove({ key }), preferenceRemoveFailed(key));
   }
 
   private enqueue(write: () => Promise<void>, failurePrefix: string): Promise<boolean> {

@@ -3,6 +3,7 @@
 import { asJsonObject, CONNECT_LIMIT_MS, getAnswer } from './BackendClient';
 import { logFailure } from './debugLog';
 import { settings } from './settings';
+import { CONFIG_LOAD_FAILED } from './texts';
 
 /** Members in the order they are read; reading stops at the first one of the wrong type. */
 const MEMBER_TYPES = {
@@ -108,7 +109,7 @@ export async function fetchRemoteConfig(): Promise<boolean> {
     applyConfigMembers(getRemoteConfig(), answer);
     return true;
   } catch (error) {
-    logFailure('获取远程数据出错Config', error);
+    logFailure(CONFIG_LOAD_FAILED, error);
     return false;
   }
 }

@@ -3,6 +3,7 @@
 import { serverUrl } from '@/core/BackendClient';
 import { logFailure } from '@/core/debugLog';
 import { Browser } from '@/platform/capacitor';
+import { WEB_PAGE_OPEN_FAILED } from './texts';
 
 export type LegalDocument = 'userAgreement' | 'privacyPolicy';
 
@@ -26,5 +27,5 @@ export async function openInAppBrowser(url: string): Promise<void> {
 
 /** Not awaited by callers: a view that cannot open leaves the page as it was, with one log line. */
 export function openLegalDocument(document: LegalDocument): void {
-  openInAppBrowser(legalDocumentUrl(document)).catch((error: unknown) => logFailure('打开网页出错', error));
+  openInAppBrowser(legalDocumentUrl(document)).catch((error: unknown) => logFailure(WEB_PAGE_OPEN_FAILED, error));
 }

@@ -8,8 +8,7 @@ import { acceptsPosition, pressAction, stepTarget, timeText } from './listeningP
 import { NO_REPEAT, repeatJump, tapRepeat, type PlaybackRate, type RepeatSection } from './listeningPractice';
 import { listeningAudioUrl } from './paperFileNames';
 import { remoteFileExists } from './remoteFileExists';
-
-export const SLOW_AUDIO_NOTICE = '音频太大 加载较慢 耐心等待';
+import { PLAYER_STATE, RECORDING_DURATION, RECORDING_FAILED, RECORDING_FOUND, SLOW_AUDIO_NOTICE } from './texts';
 
 export class ListeningPlayer {
   readonly state = reactive({
@@ -40,9 +39,9 @@ export class ListeningPlayer {
       if (!exists || this.disposed) return;
       this.state.available = true;
       this.probeDuration();
-      debugLog(`数据加载成功TypeList${this.state.audioUrl}`);
+      debugLog(RECORDING_FOUND + this.state.audioUrl);
     } catch (error) {
-      logFailure('获取远程科目数据', error);
+      logFailure(RECORDING_FAILED, error);
     }
   }
 
@@ -60,7 +59,7 @@ export class ListeningPlayer {
       this.state.playing = true;
     } catch (error) {
       // The icon stays "play", so the next press tries again.
-      logFailure('获取远程科目数据', error);
+      logFailure(RECORDING_FAILED, error);
     }
   }
 
@@ -91,10 +90,10 @@ export class ListeningPlayer {
   }
 
   private probeDuration(): void {
-    debugLog('时长毫秒');
+    debugLog(RECORDING_DURATION);
     this.probe = new AudioPlayer();
     this.probe.onDurationChange((duration) => {
-      debugLog(`时长毫秒${Math.trunc(duration)}`);
+      debugLog(RECORDING_DURATION + Math.trunc(duration));
       this.state.duration = duration;
       this.state.durationText = timeText(Math.trunc(duration / 1000));
     });
@@ -110,7 +109,7 @@ export class ListeningPlayer {
     if (this.listening) return;
     this.listening = true;
     this.main.onStateChange((state) => {
-      debugLog(`Current player state: ${state}`);
+      debugLog(PLAYER_STATE + state);
       // A section that ends with the recording starts over too.
       if (state === 'completed' && this.state.repeat.phase === 'ab') this.repeatFrom(this.state.repeat.a);
     });

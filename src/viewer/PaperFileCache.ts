@@ -1,10 +1,10 @@
 // Paper and topic files, downloaded once into the app's documents directory and opened from
 // there afterwards. The cache is flat and a file's presence alone marks it valid.
-import { PAPER_FILE_SUFFIX } from '@juanji/protocol';
 import { encodeRequestUrl } from '@/core/BackendClient';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { DocumentFiles, type DocumentFilesPlugin } from '@/platform/document-files';
-import { lastSegment, localTopicFileName, paperFileUrl, topicFileUrl, type PaperKind, type TopicKind } from './paperFileNames';
+import { lastSegment, paperFileName, paperFileUrl, topicFileName, topicFileUrl, type PaperKind } from './paperFileNames';
+import { DOWNLOAD_FAILED, DOWNLOADED, downloadPercentage } from './texts';
 
 export interface TransferProgress {
   received: number;
@@ -31,7 +31,7 @@ export class PaperFileCache {
   }
 
   /** Local path of one document of a special topic, or "". */
-  prepareTopicFile(subject: string, fileName: string, kind: TopicKind, onProgress?: ProgressListener): Promise<string> {
+  prepareTopicFile(subject: string, fileName: string, kind: PaperKind, onProgress?: ProgressListener): Promise<string> {
     return this.prepare(topicFileUrl(subject, fileName, kind), onProgress);
   }
 
@@ -43,12 +43,12 @@ export class PaperFileCache {
 
   /** Where a paper's document is cached; no check. */
   localPaperPath(paperName: string, kind: PaperKind): Promise<string> {
-    return this.localPath(paperName.trim() + PAPER_FILE_SUFFIX[kind]);
+    return this.localPath(paperFileName(paperName, kind));
   }
 
-  /** Where a topic's document is cached, named the way the actions page derives it; no check. */
-  localTopicPath(fileName: string, kind: TopicKind): Promise<string> {
-    return this.localPath(localTopicFileName(fileName, kind));
+  /** Where a topic's document is cached: under the name it was downloaded with; no check. */
+  localTopicPath(fileName: string, kind: PaperKind): Promise<string> {
+    return this.localPath(topicFileName(fileName, kind));
   }
 
   async fileExists(path: string): Promise<boolean> {
@@ -93,16 +93,16 @@ export class PaperFileCache {
   private async download(url: string, path: string, listeners: Set<ProgressListener>): Promise<string> {
     const handle = await this.files.addListener('progress', (progress) => {
       if (progress.path !== path) return;
-      debugLog(`percentage: ${Math.round((progress.received / progress.total) * 100)}%`);
+      debugLog(downloadPercentage(Math.round((progress.received / progress.total) * 100)));
       for (const listener of listeners) listener({ received: progress.received, total: progress.total });
     });
     try {
       await this.files.download({ url: encodeRequestUrl(url), path });
-      debugLog(`下载完成:${url}`);
+      debugLog(DOWNLOADED + url);
       return path;
     } catch (error) {
       await this.files.remove({ path }).catch(() => undefined);
-      logFailure('Error parsing asset file!', error);
+      logFailure(DOWNLOAD_FAILED, error);
       return '';
     } finally {
       await handle.remove();

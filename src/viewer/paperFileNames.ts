@@ -1,33 +1,41 @@
 // How paper and topic files are named: on the server, in the request, and in the flat local cache.
+// Both a paper and a special topic have the two documents of `PaperKind`; the tables below give
+// each kind its word on screen and its part of the file names.
 import { LISTENING_FILE_SUFFIX, PAPER_FILE_SUFFIX, type PaperKind } from '@juanji/protocol';
 import { encodeRequestUrl, serverUrl } from '@/core/BackendClient';
 
 export type { PaperKind };
-/** The same two documents of a special topic. */
-export type TopicKind = '原卷' | '解析';
+
+/** The documents in the order the paper page shows them. */
+export const PAPER_KINDS: readonly PaperKind[] = ['yuanjuan', 'jiexi'];
+
+/** Each document's word: the paper page's title words, and the word inside topic file names. */
+export const PAPER_KIND_WORDS: Readonly<Record<PaperKind, string>> = { yuanjuan: '原卷', jiexi: '解析' };
+
+/** A topic file name carries its document's edition mark; the list names the blank paper's. */
+const TOPIC_EDITION_MARKS: Readonly<Record<PaperKind, string>> = { yuanjuan: '原卷版', jiexi: '解析版' };
 
 /** Unencoded URL of one document of a paper; the name is trimmed, inner spaces stay. */
 export function paperFileUrl(subject: string, paperName: string, kind: PaperKind): string {
-  return serverUrl(`file/pdf/${subject}/${paperName.trim()}${PAPER_FILE_SUFFIX[kind]}`);
+  return serverUrl(`file/pdf/${subject}/${paperFileName(paperName, kind)}`);
 }
 
-/** The topic file as stored on the server: the analysis swaps every "原卷版" for "解析版". */
-export function topicServerFileName(fileName: string, kind: TopicKind): string {
-  return (kind === '解析' ? fileName.replaceAll('原卷版', '解析版') : fileName).trim();
-}
-
-/** Unencoded URL of one document of a special topic. */
-export function topicFileUrl(subject: string, fileName: string, kind: TopicKind): string {
-  return serverUrl(`file/专题/${subject}/${topicServerFileName(fileName, kind)}`);
+/** The name of a paper's document, on the server and in the cache. */
+export function paperFileName(paperName: string, kind: PaperKind): string {
+  return paperName.trim() + PAPER_FILE_SUFFIX[kind];
 }
 
 /**
- * Local name of a topic document as the actions page derives it: "原卷" → "解析" for the
- * analysis, "解析" → "原卷" for the blank paper.
+ * The name of a topic's document, on the server and in the cache, from its listed (blank-paper)
+ * name: the analysis swaps every blank-paper edition mark for its own.
  */
-export function localTopicFileName(fileName: string, kind: TopicKind): string {
-  const trimmed = fileName.trim();
-  return kind === '解析' ? trimmed.replaceAll('原卷', '解析') : trimmed.replaceAll('解析', '原卷');
+export function topicFileName(listedName: string, kind: PaperKind): string {
+  return listedName.replaceAll(TOPIC_EDITION_MARKS.yuanjuan, TOPIC_EDITION_MARKS[kind]).trim();
+}
+
+/** Unencoded URL of one document of a special topic. */
+export function topicFileUrl(subject: string, listedName: string, kind: PaperKind): string {
+  return serverUrl(`file/专题/${subject}/${topicFileName(listedName, kind)}`);
 }
 
 /** The part after the last "/": the cache is flat, so this alone names the local file. */

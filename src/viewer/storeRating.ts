@@ -5,6 +5,7 @@ import { settings } from '@/core/settings';
 import { showToast } from '@/core/showToast';
 import { TextClipboard, type TextClipboardPlugin } from '@/platform/text-clipboard';
 import { UrlLauncher, type UrlLauncherPlugin } from '@/platform/url-launcher';
+import { STORE_JUMP_FAILED } from './texts';
 
 export const PACKAGE_ID = 'com.mowei.juanji';
 export const MARKET_URL = `market://details?id=${PACKAGE_ID}`;
@@ -69,7 +70,7 @@ export async function openStoreForRating(using: RatingPlatform = platform): Prom
       return;
     }
   }
-  using.toast('跳转商店错误');
+  using.toast(STORE_JUMP_FAILED);
 }
 
 /** The gate's button: remember for good that the user went to rate, then open the store app. */

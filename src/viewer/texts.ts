@@ -1,4 +1,27 @@
-// Fixed texts of the viewer that tests and students read; change them only together with their readers.
+// Fixed texts of the viewer: log lines, prefixes and toasts that operators and tests read
+// exactly as they stand, odd ones included ("Error parsing asset file!" is the download's
+// failure, "paf错误" a topic's PDF error, "获取远程科目数据" the recording's). Never reword one.
+
+/** Followed by the unencoded URL. */
+export const DOWNLOADED = '下载完成:';
+export const DOWNLOAD_FAILED = 'Error parsing asset file!';
+export const downloadPercentage = (percent: number): string => `percentage: ${percent}%`;
+/** Followed by the local path of a topic document. */
+export const TOPIC_FILE_READY = '更新';
+export const TOPIC_PDF_FAILED = 'paf错误';
+/** The document view's second look, half a second after it appeared. */
+export const DOCUMENT_REBUILT = 'reload hahahaha';
+export const FILE_CHECK_FAILED = '检查文件是否存在时出错：';
+/** Followed by the recording's URL. */
+export const RECORDING_FOUND = '数据加载成功TypeList';
+export const RECORDING_FAILED = '获取远程科目数据';
+/** Alone when the probe starts, then followed by the length in milliseconds. */
+export const RECORDING_DURATION = '时长毫秒';
+export const PLAYER_STATE = 'Current player state: ';
+/** The notice under the documents and the toast of the first press of play. */
+export const SLOW_AUDIO_NOTICE = '音频太大 加载较慢 耐心等待';
+/** The toast when no store opens, and the log prefix of a failed store jump. */
+export const STORE_JUMP_FAILED = '跳转商店错误';
 
 /** The listening panel's practice row. */
 export const PRACTICE_TEXTS = {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodePaperLists } from '@/catalogue/PaperEntry';
 import { ALL_SUBJECTS, leadingCharacters, subjectPicture } from '@/catalogue/subjects';
 import { decodeTopicList, listedTopics, topicTitle } from '@/catalogue/TopicList';
-import { topicServerFileName } from '@/viewer/paperFileNames';
+import { topicFileName } from '@/viewer/paperFileNames';
 
 describe('decoding the paper lists', () => {
   it('keeps every subject in the answer with its papers in server order, by name only', () => {
@@ -103,7 +103,7 @@ describe('special topics', () => {
     ['专题7', '', '专题7'],
   ])('shows "%s" as "%s" with the analysis file "%s"', (file, title, analysis) => {
     expect(topicTitle(file)).toBe(title);
-    expect(topicServerFileName(file, '解析')).toBe(analysis);
+    expect(topicFileName(file, 'jiexi')).toBe(analysis);
   });
 
   it("lists a subject's blank-paper entries in file order and nothing for a subject it lacks", () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocuments } from './memoryDocuments';
 import type { PaperFileCache as Cache } from '@/viewer/PaperFileCache';
+import type { PaperKind } from '@/viewer/paperFileNames';
 
 const BODY = Buffer.alloc(3000, 7);
 const requests: string[] = [];
@@ -11,7 +12,7 @@ let server: Server;
 let base: string;
 
 function respond(path: string, response: import('node:http').ServerResponse) {
-  if (['卷一（空白卷）.pdf', 'A B（解析卷）.pdf', '专题解析版.pdf'].some((name) => path.endsWith(name))) {
+  if (['卷一（空白卷）.pdf', 'A B（解析卷）.pdf', '解析几何（原卷版）.pdf', '解析几何（解析版）.pdf'].some((name) => path.endsWith(name))) {
     // Three pieces with pauses, so that a second preparation arrives mid-transfer.
     response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': BODY.length });
     let sent = 0;
@@ -110,15 +111,17 @@ describe('preparing a paper file', () => {
 });
 
 describe('local paths', () => {
-  it('name papers by trimmed name and suffix, and topics with the kind swapped in', async () => {
+  it('name papers by trimmed name and suffix', async () => {
     await expect(cache.localPaperPath(' 卷一 ', 'jiexi')).resolves.toBe('/docs/卷一（解析卷）.pdf');
-    await expect(cache.localTopicPath('专题原卷版.pdf', '解析')).resolves.toBe('/docs/专题解析版.pdf');
   });
 
-  it('find a topic analysis where the preparation stored it', async () => {
-    const prepared = await cache.prepareTopicFile('英语', '专题原卷版.pdf', '解析');
-    expect(requests).toEqual(['/file/专题/英语/专题解析版.pdf']);
-    await expect(cache.localTopicPath('专题原卷版.pdf', '解析')).resolves.toBe(prepared);
+  it.each<[PaperKind, string]>([
+    ['yuanjuan', '专题05解析几何（原卷版）.pdf'],
+    ['jiexi', '专题05解析几何（解析版）.pdf'],
+  ])('find a topic document (%s) where the preparation stored it, "解析" in its title included', async (kind, stored) => {
+    const prepared = await cache.prepareTopicFile('数学', '专题05解析几何（原卷版）.pdf', kind);
+    expect(requests).toEqual([`/file/专题/数学/${stored}`]);
+    await expect(cache.localTopicPath('专题05解析几何（原卷版）.pdf', kind)).resolves.toBe(prepared);
     await expect(cache.fileExists(prepared)).resolves.toBe(true);
   });
 });

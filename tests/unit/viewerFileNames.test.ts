@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRequestUrl, serverUrl } from '@/core/BackendClient';
-import {
-  lastSegment,
-  listeningAudioUrl,
-  localTopicFileName,
-  paperFileUrl,
-  topicFileUrl,
-  type TopicKind,
-} from '@/viewer/paperFileNames';
+import { lastSegment, listeningAudioUrl, paperFileUrl, topicFileUrl, type PaperKind } from '@/viewer/paperFileNames';
 
 const base = serverUrl('');
 
@@ -59,20 +52,15 @@ describe('paper file URLs', () => {
 });
 
 describe('topic file names', () => {
-  it.each<[string, TopicKind, string]>([
-    [' 专题一原卷版.pdf ', '原卷', '专题一原卷版.pdf'],
-    ['专题一原卷版（原卷版）.pdf', '解析', '专题一解析版（解析版）.pdf'],
-    ['专题二.pdf', '解析', '专题二.pdf'],
+  it.each<[string, PaperKind, string]>([
+    [' 专题一原卷版.pdf ', 'yuanjuan', '专题一原卷版.pdf'],
+    ['专题一原卷版（原卷版）.pdf', 'jiexi', '专题一解析版（解析版）.pdf'],
+    ['专题二.pdf', 'jiexi', '专题二.pdf'],
+    // "解析" inside the title is part of the topic's name, not its edition.
+    ['专题05解析几何（原卷版）.pdf', 'yuanjuan', '专题05解析几何（原卷版）.pdf'],
+    ['专题05解析几何（原卷版）.pdf', 'jiexi', '专题05解析几何（解析版）.pdf'],
   ])('requests %s as %s under the topic tree', (fileName, kind, serverName) => {
     expect(topicFileUrl('物理', fileName, kind)).toBe(`${base}file/专题/物理/${serverName}`);
-  });
-
-  it.each<[string, TopicKind, string]>([
-    ['专题一原卷版（原卷）.pdf', '解析', '专题一解析版（解析）.pdf'],
-    [' 专题一解析版（解析）.pdf ', '原卷', '专题一原卷版（原卷）.pdf'],
-    ['专题一原卷版.pdf', '原卷', '专题一原卷版.pdf'],
-  ])('derives the local name of %s for %s by swapping every occurrence', (fileName, kind, localName) => {
-    expect(localTopicFileName(fileName, kind)).toBe(localName);
   });
 });
 
