@@ -12,7 +12,11 @@ let server: Server;
 let base: string;
 
 function respond(path: string, response: import('node:http').ServerResponse) {
-  if (['卷一（空白卷）.pdf', 'A B（解析卷）.pdf', '解析几何（原卷版）.pdf', '解析几何（解析版）.pdf'].some((name) => path.endsWith(name))) {
+  if (
+    ['卷一（空白卷）.pdf', 'A B（解析卷）.pdf', '解析几何（原卷版）.pdf', '解析几何（解析版）.pdf'].some((name) =>
+      path.endsWith(name),
+    )
+  ) {
     // Three pieces with pauses, so that a second preparation arrives mid-transfer.
     response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': BODY.length });
     let sent = 0;
