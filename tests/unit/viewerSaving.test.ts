@@ -30,26 +30,26 @@ describe('the storage permission of an Android release', () => {
 
 describe('the name a saved copy gets', () => {
   it.each<[string, ActionFile, string]>([
-    ['a paper blank', { variant: 'paper', name: ' 2023年全国甲卷 ', kind: '空白' }, '2023年全国甲卷（空白卷）.pdf'],
-    ['a paper analysis', { variant: 'paper', name: '2023年全国甲卷', kind: '解析' }, '2023年全国甲卷（解析卷）.pdf'],
+    ['a paper blank', { variant: 'paper', name: ' 2023年全国甲卷 ', kind: 'yuanjuan' }, '2023年全国甲卷（空白卷）.pdf'],
+    ['a paper analysis', { variant: 'paper', name: '2023年全国甲卷', kind: 'jiexi' }, '2023年全国甲卷（解析卷）.pdf'],
     [
       'a topic analysis with "原卷" twice',
-      { variant: 'topic', name: '专题一原卷版（原卷版）.pdf', kind: '解析' },
+      { variant: 'topic', name: '专题一原卷版（原卷版）.pdf', kind: 'jiexi' },
       '专题一解析版（解析版）.pdf',
     ],
-    ['a topic blank', { variant: 'topic', name: ' 专题一原卷版.pdf ', kind: '空白' }, '专题一原卷版.pdf'],
-    ['a paper name with folders', { variant: 'paper', name: '../../../data/卷', kind: '空白' }, '卷（空白卷）.pdf'],
+    ['a topic blank', { variant: 'topic', name: ' 专题一原卷版.pdf ', kind: 'yuanjuan' }, '专题一原卷版.pdf'],
+    ['a paper name with folders', { variant: 'paper', name: '../../../data/卷', kind: 'yuanjuan' }, '卷（空白卷）.pdf'],
     [
       'a topic name with refused characters',
-      { variant: 'topic', name: 'a:b*c?"d"<e>|f\\g.pdf', kind: '空白' },
+      { variant: 'topic', name: 'a:b*c?"d"<e>|f\\g.pdf', kind: 'yuanjuan' },
       'a_b_c__d__e__f_g.pdf',
     ],
-    ['a topic name with a control character', { variant: 'topic', name: 'a\u0007b.pdf', kind: '空白' }, 'a_b.pdf'],
+    ['a topic name with a control character', { variant: 'topic', name: 'a\u0007b.pdf', kind: 'yuanjuan' }, 'a_b.pdf'],
   ])('keeps the cached file name of %s as a plain file name', async (_case, file, name) => {
     expect(plainFileName(await actionFilePath(file))).toBe(name);
   });
 
   it.each(['..', '.', 'x/..', '/', ''])('leaves no name for a topic named "%s", so nothing is written', async (name) => {
-    expect(plainFileName(await actionFilePath({ variant: 'topic', name, kind: '空白' }))).toBe('');
+    expect(plainFileName(await actionFilePath({ variant: 'topic', name, kind: 'yuanjuan' }))).toBe('');
   });
 });
