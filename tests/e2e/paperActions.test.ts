@@ -224,4 +224,18 @@ describe('the paper actions in a browser', () => {
     await expect.poll(() => toasts(phone)).toEqual(['保存成功']);
     expect(await callsOf(phone, 'StoragePermission', 'SharedDocuments', 'methodChannel')).toEqual([]);
   });
+
+  it('saves the analysis of a special topic under the name its download was stored with', async () => {
+    const file = '专题05现代文阅读 论述类文本（原卷版）.pdf';
+    const analysis = '专题05现代文阅读 论述类文本（解析版）.pdf';
+    const phone = await openPhone({
+      preferences: { hint: 1 },
+      path: `topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(file)}`,
+    });
+    await waitForLog(phone, `下载完成:${inject('serverUrl')}file/专题/语文/${analysis}`, 20_000);
+    await openActions(phone.page);
+    const download = phone.page.waitForEvent('download');
+    await actionRow(phone.page, '保存本地', '解析卷').click();
+    expect((await download).suggestedFilename()).toBe(analysis);
+  });
 });
