@@ -38,6 +38,16 @@ describe('the name a saved copy gets', () => {
       '专题一解析版（解析版）.pdf',
     ],
     ['a topic blank', { variant: 'topic', name: ' 专题一原卷版.pdf ', kind: 'yuanjuan' }, '专题一原卷版.pdf'],
+    [
+      'a topic blank whose title holds "解析"',
+      { variant: 'topic', name: '专题05解析几何（原卷版）.pdf', kind: 'yuanjuan' },
+      '专题05解析几何（原卷版）.pdf',
+    ],
+    [
+      'a topic analysis whose title holds "解析"',
+      { variant: 'topic', name: '专题05解析几何（原卷版）.pdf', kind: 'jiexi' },
+      '专题05解析几何（解析版）.pdf',
+    ],
     ['a paper name with folders', { variant: 'paper', name: '../../../data/卷', kind: 'yuanjuan' }, '卷（空白卷）.pdf'],
     [
       'a topic name with refused characters',
