@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -55,6 +56,8 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (server, { 
       fieldSize: LIMITS.fieldBytes,
     },
   });
+  // Only the writing routes are limited, each by its own options.
+  await server.register(rateLimit, { global: false });
   await server.register(db, { file: server.paths.database });
   await server.register(repositories);
 

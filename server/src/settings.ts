@@ -19,6 +19,10 @@ export interface Settings {
   wechatAppSecret: string | null;
   /** Hosts a head image may be fetched from; null: only this server's own host. */
   headImageHosts: string[] | null;
+  /** Accounts whose posts the app's routes cannot delete and whose names nobody else can post under. */
+  officialOpenids: string[];
+  /** Calls of each writing route one client address may make in a minute. */
+  writeLimitPerMinute: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +47,12 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0, got "${env[name]}"`);
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = Number(env.PORT ?? '8787');
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -65,5 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatUpstream: wechatUpstream && withSlash(wechatUpstream),
     wechatAppSecret,
     headImageHosts: list(env.HEAD_IMAGE_HOSTS),
+    officialOpenids: list(env.OFFICIAL_OPENIDS) ?? ['oQZJJ_official'],
+    writeLimitPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300),
   };
 }

@@ -171,7 +171,7 @@ describe('account deletion', () => {
     expect((await getJson(server, `${API}forum_gerUserTie`, { openid: 'oLeaving' })).body).toEqual([]);
     expect((await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
     expect(existsSync(headImage('oLeaving'))).toBe(false);
-    expect(app.forum.listUserPosts('oStays')).toMatchObject([{ comment_count: 0, like_count: 0 }]);
+    expect(JSON.parse(app.forum.listUserPostsJson('oStays'))).toMatchObject([{ comment_count: 0, like_count: 0 }]);
   });
 
   it('answers 400 for an empty openid', async () => {

@@ -1,11 +1,19 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serverRoot } from '../src/settings.ts';
 import { get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const ALICE = 'oAlice_123';
 const BOB = 'oBob-456';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+
+const run = promisify(execFile);
 
 let server: TestServer;
 let sequence = 0;
@@ -278,6 +286,14 @@ describe('own posts and deletion', () => {
     expect(body.map((p: { tie_zi_id: string }) => p.tie_zi_id)).toEqual([newer.fields.tie_zi_id, older.fields.tie_zi_id]);
   });
 
+  it("lists at most the user's newest 100 posts", async () => {
+    for (let i = 0; i < 105; i++) server.app.forum.addPost({ ...postFields(), time: 1_700_000_000 + i, file_name: '' });
+    const { body } = await getJson(server, `${API}forum_gerUserTie`, { openid: ALICE });
+    expect(body).toHaveLength(100);
+    expect(body[0].time).toBe(1_700_000_104);
+    expect(body[99].time).toBe(1_700_000_005);
+  });
+
   it('deletes a post with its pictures, comments and likes', async () => {
     const { fields } = await addPost({}, { file: [pictureName(61), JPEG], file1: [pictureName(62), JPEG] });
     await getJson(server, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: fields.tie_zi_id, openid: BOB });
@@ -299,5 +315,230 @@ describe('own posts and deletion', () => {
     expect(counts).toEqual({ n: 0 });
 
     expect((await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id })).body).toBe(0);
+  });
+});
+
+describe('hostile requests', () => {
+  const commentQuery = (tieZiId: string, overrides: Record<string, string> = {}) => ({
+    tie_zi_id: tieZiId,
+    content: '好',
+    from_openid: BOB,
+    name: '鲍勃',
+    to_openid: '',
+    to_name: '',
+    time: '1700000000',
+    ...overrides,
+  });
+  const commentCount = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
+
+  it.each(['1e309', '-1e309', '1e3', '1.5', '-1', '0x10', '007', '100000000000', ' 5', ''])(
+    'refuses the comment time %j with 400 and stores nothing',
+    async (time) => {
+      const { fields } = await addPost();
+      const { status } = await getJson(server, `${API}forum_saveComment`, commentQuery(fields.tie_zi_id, { time }));
+      expect(status).toBe(400);
+      expect(commentCount()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['forum_getAll', { openid: '', type: '广场' }],
+    ['forum_getComment', { tie_zi_id: 'x' }],
+  ])('refuses a page of %s that is not a whole number from 1 to 100,000', async (path, query) => {
+    for (const page of ['1e309', '-1e309', '1e2', '0', '100001', '2.0']) {
+      expect((await get(server, `${API}${path}`, { ...query, page })).status, page).toBe(400);
+    }
+    expect((await get(server, `${API}${path}`, { ...query, page: '100000' })).status).toBe(200);
+  });
+
+  it('cannot store a time outside the range even past the routes', () => {
+    const insert = server.app.db.prepare(
+      "INSERT INTO posts (tie_zi_id, openid, name, text, time, type) VALUES (?, 'o', 'n', 't', ?, '广场')",
+    );
+    for (const time of [Infinity, -Infinity, -1, 1.5, 100_000_000_000])
+      expect(() => insert.run(`bad${time}`, time)).toThrow(/CHECK/);
+  });
+
+  it.each([
+    ['forum_saveComment', (id: string) => commentQuery(id)],
+    ['forum_tieLikes', (id: string) => ({ like: 'no', tie_zi_id: id, openid: BOB })],
+    ['forum_deleteTie', (id: string) => ({ tie_zi_id: id })],
+  ])('changes nothing when %s is asked with HEAD', async (path, query) => {
+    const { fields } = await addPost();
+    const params = new URLSearchParams(query(fields.tie_zi_id));
+    const reply = await fetch(`${server.url}${API}${path}?${params}`, { method: 'HEAD' });
+    expect(reply.ok).toBe(false);
+    expect(await listPosts(1)).toMatchObject([{ tie_zi_id: fields.tie_zi_id, comment_count: 0, like_count: 0 }]);
+  });
+
+  it.each([
+    ['a post', (time: string) => addPost({ time }).then(() => listPosts(1).then(([post]) => post.time as number))],
+    [
+      'a comment',
+      async (time: string) => {
+        const { fields } = await addPost({ time: '1700000000' });
+        await getJson(server, `${API}forum_saveComment`, commentQuery(fields.tie_zi_id, { time }));
+        const { body } = await getJson(server, `${API}forum_getComment`, { tie_zi_id: fields.tie_zi_id, page: 1 });
+        return body[0].time as number;
+      },
+    ],
+  ])('dates %s the client dated far ahead at the server clock, and keeps a few minutes of clock skew', async (_label, store) => {
+    const now = Math.floor(Date.now() / 1000);
+    const stored = await store('99999999999');
+    expect(stored).toBeGreaterThanOrEqual(now);
+    expect(stored).toBeLessThanOrEqual(now + 5);
+    expect(await store(String(now + 240))).toBe(now + 240);
+  });
+
+  /** Texts against a limit in characters; the app counts code points, so an emoji is one. */
+  const texts = (limit: number): [string, boolean, string][] => [
+    [`${limit} emoji (${2 * limit} UTF-16 units)`, true, '😀'.repeat(limit)],
+    [`${limit + 1} characters`, false, '字'.repeat(limit + 1)],
+    ['white space of every kind', false, ' \u3000\t\n\u00a0'],
+    ['invisible characters only', false, '\u200b\u200d\u2060\ufeff'],
+    ['control characters only', false, '\u0001\u0007\u001b'],
+    ['blank fillers only', false, '\u3164\u2800'],
+    ['a NUL byte inside', false, '你\u0000好'],
+  ];
+
+  it.each(texts(500))('post text of %s: accepted %s', async (_label, accepted, text) => {
+    const reply = await addPost({ text });
+    expect(reply.text.includes('错误')).toBe(!accepted);
+    expect(await listPosts(1)).toHaveLength(accepted ? 1 : 0);
+  });
+
+  it.each(texts(300))('comment text of %s: accepted %s', async (_label, accepted, content) => {
+    const { fields } = await addPost();
+    const { status } = await getJson(server, `${API}forum_saveComment`, commentQuery(fields.tie_zi_id, { content }));
+    expect(status).toBe(accepted ? 200 : 400);
+    expect(commentCount()).toBe(accepted ? 1 : 0);
+  });
+});
+
+describe('the official account', () => {
+  const OFFICIAL = 'oQZJJ_official';
+  beforeEach(() => {
+    server.app.db.exec(`DELETE FROM users WHERE openid = '${OFFICIAL}'`);
+    server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: '青舟卷集官方' });
+  });
+
+  it.each([
+    ['its post', () => addPost({ openid: OFFICIAL, name: '青舟卷集官方', tie_zi_id: `${OFFICIAL}1` })],
+    [
+      'a pinned post',
+      async () => ({
+        fields: { tie_zi_id: `${ALICE}pinned` },
+        pinned: server.app.forum.addPost({
+          ...postFields({ tie_zi_id: `${ALICE}pinned` }),
+          time: 1,
+          file_name: '',
+          pinned: true,
+        }),
+      }),
+    ],
+  ])('keeps %s when the app asks to delete it', async (_label, make) => {
+    const { fields } = await make();
+    expect((await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id })).body).toBe(0);
+    expect((await listPosts(1)).map((p) => p.tie_zi_id)).toEqual([fields.tie_zi_id]);
+  });
+
+  it("is removed with its pictures by the operator's command, while the server runs", async () => {
+    const { fields } = await addPost({ openid: OFFICIAL, name: '青舟卷集官方' }, { file: [pictureName(71), JPEG] });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/commands/delete-post.ts', fields.tie_zi_id], {
+      cwd: serverRoot,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    });
+    expect(stdout).toContain('deleted post');
+    await expect.poll(() => listPosts(1)).toEqual([]);
+    expect(storedPictures()).toEqual([]);
+  });
+
+  it('keeps its account and posts when the app asks to delete the account', async () => {
+    await addPost({ openid: OFFICIAL, name: '青舟卷集官方', tie_zi_id: `${OFFICIAL}2` });
+    expect((await getJson(server, `${API}logOut`, { openid: OFFICIAL })).body).toEqual({ code: 0 });
+    expect(server.app.users.findName(OFFICIAL)).toBe('青舟卷集官方');
+    expect(await listPosts(1)).toHaveLength(1);
+  });
+
+  it('lets nobody else post or comment under its name', async () => {
+    expect((await addPost({ name: '青舟卷集官方' })).text).toContain('错误');
+    const { fields } = await addPost();
+    const reply = await getJson(server, `${API}forum_saveComment`, {
+      tie_zi_id: fields.tie_zi_id,
+      content: '官方回复',
+      from_openid: BOB,
+      name: '青舟卷集官方',
+      to_openid: '',
+      to_name: '',
+      time: 1_700_000_000,
+    });
+    expect(reply.status).toBe(400);
+    expect(await listPosts(1)).toMatchObject([{ comment_count: 0 }]);
+  });
+});
+
+describe('a database from before the time check', () => {
+  it('repairs times that were stored broken, so that every page answers again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'companion-old-'));
+    const old = new Database(join(dataDir, 'juanji.sqlite'));
+    old.exec(readFileSync(join(serverRoot, 'migrations', '001-initial.sql'), 'utf8'));
+    old.pragma('user_version = 1');
+    old.exec(`INSERT INTO posts (tie_zi_id, openid, name, text, time, type) VALUES ('p1', 'o', 'n', 't', 1700000000, '广场');
+      INSERT INTO comments (tie_zi_id, content, from_openid, name, time) VALUES
+        ('p1', 'inf', 'o', 'n', 1e999), ('p1', '-inf', 'o', 'n', -1e999), ('p1', 'ok', 'o', 'n', 1700000001)`);
+    old.close();
+    const repaired = await startTestServer({ DATA_DIR: dataDir });
+    try {
+      const { status, body } = await getJson(repaired, `${API}forum_getComment`, { tie_zi_id: 'p1', page: 1 });
+      expect(status).toBe(200);
+      const now = Math.floor(Date.now() / 1000);
+      expect(body.map((c: { content: string; time: number }) => [c.content, c.time])).toEqual([
+        ['inf', expect.toSatisfy((t: number) => Math.abs(t - now) < 5)],
+        ['ok', 1700000001],
+        ['-inf', 0],
+      ]);
+      expect(await getJson(repaired, `${API}forum_getAll`, { page: 1, openid: '', type: '广场' })).toMatchObject({
+        status: 200,
+        body: [{ tie_zi_id: 'p1', comment_count: 3 }],
+      });
+    } finally {
+      await repaired.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the write limit', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3' });
+  });
+  afterAll(() => limited.close());
+
+  it.each([
+    [
+      'forum_saveComment',
+      () =>
+        get(limited, `${API}forum_saveComment`, {
+          tie_zi_id: 'p',
+          content: '好',
+          from_openid: BOB,
+          name: 'b',
+          to_openid: '',
+          to_name: '',
+          time: 1,
+        }),
+    ],
+    ['forum_tieLikes', () => get(limited, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: 'p', openid: BOB })],
+    ['forum_deleteTie', () => get(limited, `${API}forum_deleteTie`, { tie_zi_id: 'p' })],
+    ['insert', () => get(limited, `${API}insert`, { unionid: 'u1', openid: 'oLimited', imageUrl: '' })],
+    ['forum_addTie', () => postForm(limited, `${API}forum_addTie`, postFields())],
+    ['forum_edit', () => postForm(limited, `${API}forum_edit`, { type: '2', openid: 'oLimited', newName: 'x', beforName: 'y' })],
+  ])('answers %s with 429 beyond the limit, and leaves reading alone', async (_route, call) => {
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await call()).status);
+    expect(statuses.slice(0, 3)).not.toContain(429);
+    expect(statuses[3]).toBe(429);
+    expect((await get(limited, `${API}forum_getAll`, { page: 1, openid: '', type: '广场' })).status).toBe(200);
   });
 });

@@ -15,7 +15,15 @@ export interface TestServer {
 /** The real server on a free port with a new data folder; no sample content unless asked. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'companion-test-'));
-  const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, SAMPLE_DATA: '0', LOG_LEVEL: 'silent', ...env });
+  const settings = loadSettings({
+    PORT: '0',
+    DATA_DIR: dataDir,
+    SAMPLE_DATA: '0',
+    LOG_LEVEL: 'silent',
+    // Tests write far faster than a person; the limit's own test sets it low.
+    WRITE_LIMIT_PER_MINUTE: '100000',
+    ...env,
+  });
   const { app, url } = await startServer(settings);
   return {
     app,

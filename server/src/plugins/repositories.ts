@@ -15,7 +15,7 @@ export default fp(
   async (app) => {
     app.decorate('papers', createPapersRepository(app.db));
     app.decorate('forum', createForumRepository(app.db));
-    app.decorate('users', createUsersRepository(app.db));
+    app.decorate('users', createUsersRepository(app.db, app.settings.officialOpenids));
   },
   { name: 'repositories', dependencies: ['db'] },
 );

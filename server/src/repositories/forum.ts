@@ -23,6 +23,20 @@ export interface NewComment {
   time: number;
 }
 
+/** Newest posts `forum_gerUserTie` lists: the app shows them on one page. */
+export const USER_POSTS_LIMIT = 100;
+
+/** How far ahead of the server's clock a phone's clock may be. */
+const CLOCK_SKEW_SECONDS = 5 * 60;
+
+/**
+ * The time to store for a post or comment the client dated `sent`: a time further ahead than
+ * a wrong phone clock explains would keep it at the top of its list for ever, so it becomes now.
+ */
+export function credibleTime(sent: number, nowSeconds = Math.floor(Date.now() / 1000)): number {
+  return sent > nowSeconds + CLOCK_SKEW_SECONDS ? nowSeconds : sent;
+}
+
 /** The picture names a post's `file_name` holds. */
 export function pictureNames(fileName: string): string[] {
   return fileName.split('/').filter(Boolean);
@@ -52,13 +66,15 @@ export function createForumRepository(db: Db) {
   const listByAuthor = db.prepare<{ viewer: string }, PostRow>(
     `SELECT ${POST_FIELDS}, CASE WHEN l.openid IS NULL THEN 'no' ELSE 'yes' END AS "like"
      FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer
-     WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC`,
+     WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT}`,
   );
   const insertPost = db.prepare(
     `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned)
      VALUES (@tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned)`,
   );
-  const postFiles = db.prepare<[string], { file_name: string }>('SELECT file_name FROM posts WHERE tie_zi_id = ?');
+  const postToDelete = db.prepare<[string], { file_name: string; openid: string; pinned: number }>(
+    'SELECT file_name, openid, pinned FROM posts WHERE tie_zi_id = ?',
+  );
   const deletePostStmt = db.prepare('DELETE FROM posts WHERE tie_zi_id = ?');
   const addLike = db.prepare('INSERT OR IGNORE INTO likes (tie_zi_id, openid) VALUES (?, ?)');
   const removeLike = db.prepare('DELETE FROM likes WHERE tie_zi_id = ? AND openid = ?');
@@ -100,19 +116,24 @@ export function createForumRepository(db: Db) {
       return `[${rows.map((r) => (liked.has(r.tieZiId) ? r.yes : r.no)).join(',')}]`;
     },
 
-    listUserPosts(openid: string): PostRow[] {
-      return listByAuthor.all({ viewer: openid });
+    /** The user's newest posts (at most USER_POSTS_LIMIT) as JSON text, `like` as the user sees it. */
+    listUserPostsJson(openid: string): string {
+      return JSON.stringify(listByAuthor.all({ viewer: openid }));
     },
 
     /** False when a post with this id exists already. */
     addPost(post: NewPost): boolean {
-      return insertPost.run({ ...post, pinned: post.pinned ? 1 : 0 }).changes === 1;
+      return insertPost.run({ ...post, time: credibleTime(post.time), pinned: post.pinned ? 1 : 0 }).changes === 1;
     },
 
-    /** The deleted post's picture names, or null when there was no such post. */
-    deletePost: db.transaction((tieZiId: string): string[] | null => {
-      const row = postFiles.get(tieZiId);
+    /**
+     * The deleted post's picture names, or null when there was no such post, or it is to be
+     * kept: with `keep`, a pinned post or a post of one of the official accounts.
+     */
+    deletePost: db.transaction((tieZiId: string, keep?: { officialOpenids: readonly string[] }): string[] | null => {
+      const row = postToDelete.get(tieZiId);
       if (!row) return null;
+      if (keep && (row.pinned === 1 || keep.officialOpenids.includes(row.openid))) return null;
       deletePostStmt.run(tieZiId);
       return pictureNames(row.file_name);
     }),
@@ -131,7 +152,7 @@ export function createForumRepository(db: Db) {
     /** False when the post does not exist. */
     addComment(comment: NewComment): boolean {
       if (!exists(comment.tie_zi_id)) return false;
-      insertComment.run(comment);
+      insertComment.run({ ...comment, time: credibleTime(comment.time) });
       return true;
     },
 

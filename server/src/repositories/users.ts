@@ -15,7 +15,7 @@ function generatedName(): string {
   return `用户${String(randomInt(10_000_000, 100_000_000))}`;
 }
 
-export function createUsersRepository(db: Db) {
+export function createUsersRepository(db: Db, officialOpenids: readonly string[]) {
   const nameOf = db.prepare<[string], { name: string }>('SELECT name FROM users WHERE openid = ?');
   const ownerOf = db.prepare<[string], { openid: string }>('SELECT openid FROM users WHERE name = ?');
   const insert = db.prepare(
@@ -26,6 +26,9 @@ export function createUsersRepository(db: Db) {
   const remove = db.prepare('DELETE FROM users WHERE openid = ?');
 
   const findName = (openid: string) => nameOf.get(openid)?.name ?? null;
+  const officialName = db.prepare<[string, string, string], { one: number }>(
+    'SELECT 1 AS one FROM users WHERE name = ? AND openid <> ? AND openid IN (SELECT value FROM json_each(?))',
+  );
 
   return {
     findName,
@@ -52,6 +55,15 @@ export function createUsersRepository(db: Db) {
       rename.run(newName, openid);
       return 'saved';
     }),
+
+    /** Whether `name` is the display name of an official account other than `openid`. */
+    isOfficialNameOfAnother(name: string, openid: string): boolean {
+      return officialName.get(name, openid, JSON.stringify(officialOpenids)) !== undefined;
+    },
+
+    isOfficial(openid: string): boolean {
+      return officialOpenids.includes(openid);
+    },
 
     /** Call inside a transaction together with the user's forum content. */
     delete(openid: string): void {

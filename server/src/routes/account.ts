@@ -8,7 +8,8 @@ import { isOpenid } from '../storage/data-dir.ts';
 import { fetchHeadImage } from '../sign-in/head-image.ts';
 import { LIMITS } from '../http/limits.ts';
 import { FormError, readForm, type Form } from '../http/multipart.ts';
-import { Openid } from '../http/schemas.ts';
+import { Openid, StorableText } from '../http/schemas.ts';
+import { writingRoute } from '../http/writing-route.ts';
 import { removePictures, stageReplacement, type StagedFile } from '../storage/files.ts';
 
 const SignInQuery = TypeCompiler.Compile(
@@ -16,7 +17,7 @@ const SignInQuery = TypeCompiler.Compile(
     openid: Openid,
     // The app sends the text "null" when the sign-in service gave no unionid.
     unionid: Openid,
-    imageUrl: Type.String({ maxLength: 1024 }),
+    imageUrl: StorableText({ maxLength: 1024 }),
   }),
 );
 const LogOutQuery = Type.Object({ openid: Openid });
@@ -92,7 +93,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/insert', async (request, reply) => {
+  app.get('/insert', writingRoute(app), async (request, reply) => {
     const query = parseSignInQuery(request.raw.url ?? '');
     if (!SignInQuery.Check(query)) return reply.status(400).send({ error: 'invalid sign-in parameters' });
     reply.type('text/plain; charset=utf-8');
@@ -107,8 +108,10 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return name;
   });
 
-  app.get('/logOut', { schema: { querystring: LogOutQuery } }, async (request) => {
+  app.get('/logOut', { ...writingRoute(app), schema: { querystring: LogOutQuery } }, async (request) => {
     const { openid } = request.query;
+    // The official accounts and their posts stay; the operator removes them.
+    if (app.users.isOfficial(openid)) return { code: 0 };
     const pictures = app.db.transaction(() => {
       const names = app.forum.deleteUserContent(openid);
       app.users.delete(openid);
@@ -119,7 +122,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 1 };
   });
 
-  app.post('/forum_edit', async (request, reply) => {
+  app.post('/forum_edit', writingRoute(app), async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let change: ProfileChange | null;
     try {

@@ -5,16 +5,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isPictureName } from '../../storage/data-dir.ts';
 import { LIMITS } from '../../http/limits.ts';
 import { FormError, readForm } from '../../http/multipart.ts';
-import { DisplayName, Openid, PostId } from '../../http/schemas.ts';
+import { DisplayName, Openid, PostId, Seconds } from '../../http/schemas.ts';
+import { textProblem } from '../../http/text.ts';
+import { writingRoute } from '../../http/writing-route.ts';
 import { removePictures, writeNewFiles } from '../../storage/files.ts';
 
 const PICTURE_FIELDS = ['file', 'file1', 'file2'] as const;
 
 const Fields = TypeCompiler.Compile(
   Type.Object({
-    text: Type.String({ maxLength: LIMITS.postChars, pattern: '\\S' }),
+    // Checked by the rules of every user text.
+    text: Type.String(),
     name: DisplayName,
-    time: Type.String({ pattern: '^[0-9]{1,11}$' }),
+    time: Seconds,
     tie_zi_id: PostId,
     type: PostType,
     openid: Openid,
@@ -26,7 +29,7 @@ const STORED = '发帖成功';
 const refused = (reason: string) => `发帖错误：${reason}`;
 
 const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/forum_addTie', async (request, reply) => {
+  app.post('/forum_addTie', writingRoute(app), async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form;
     try {
@@ -39,6 +42,9 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
     // Browsers send a form's line breaks as CRLF; the text is stored as the user typed it.
     if (fields.text !== undefined) fields.text = fields.text.replace(/\r\n/g, '\n');
     if (!Fields.Check(fields)) return refused('invalid fields');
+    const problem = textProblem(fields.text, LIMITS.postChars);
+    if (problem !== null) return refused(problem);
+    if (app.users.isOfficialNameOfAnother(fields.name, fields.openid)) return refused('name of the official account');
     const pictures = PICTURE_FIELDS.flatMap((field) => (files[field] ? [files[field]] : []));
     if (!pictures.every((picture) => isPictureName(picture.name))) return refused('invalid picture name');
     if (new Set(pictures.map((p) => p.name)).size !== pictures.length) return refused('duplicate picture name');

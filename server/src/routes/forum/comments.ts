@@ -2,17 +2,29 @@ import { CommentRow } from '@juanji/protocol/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { LIMITS } from '../../http/limits.ts';
-import { DisplayName, Openid, OptionalOpenid, Page, PostId, Seconds, Verdict } from '../../http/schemas.ts';
+import {
+  DisplayName,
+  ErrorAnswer,
+  Openid,
+  OptionalOpenid,
+  Page,
+  PostId,
+  Seconds,
+  StorableText,
+  Verdict,
+} from '../../http/schemas.ts';
+import { textProblem } from '../../http/text.ts';
+import { writingRoute } from '../../http/writing-route.ts';
 
 const ListQuery = Type.Object({ tie_zi_id: PostId, page: Page });
 const SaveQuery = Type.Object({
   tie_zi_id: PostId,
-  // Kept exactly as typed; only a comment of nothing but white space is refused.
-  content: Type.String({ maxLength: LIMITS.commentChars, pattern: '\\S' }),
+  // Kept exactly as typed; checked by the rules of every user text.
+  content: Type.String(),
   from_openid: Openid,
   name: DisplayName,
   to_openid: OptionalOpenid,
-  to_name: Type.String({ maxLength: LIMITS.nameChars }),
+  to_name: StorableText({ maxLength: LIMITS.nameChars }),
   time: Seconds,
 });
 
@@ -20,14 +32,20 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/forum_getComment',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(CommentRow) } } },
-    async (request) => app.forum.listComments(request.query.tie_zi_id, request.query.page),
+    async (request) => app.forum.listComments(request.query.tie_zi_id, Number(request.query.page)),
   );
 
   app.get(
     '/forum_saveComment',
-    { schema: { querystring: SaveQuery, response: { 200: Verdict } } },
-    // The parsed query has no prototype, which the database driver does not take as parameters.
-    async (request) => (app.forum.addComment({ ...request.query }) ? 1 : 0),
+    { ...writingRoute(app), schema: { querystring: SaveQuery, response: { 200: Verdict, 400: ErrorAnswer } } },
+    async (request, reply) => {
+      const problem = textProblem(request.query.content, LIMITS.commentChars);
+      if (problem !== null) return reply.status(400).send({ error: `content: ${problem}` });
+      const { name, from_openid } = request.query;
+      if (app.users.isOfficialNameOfAnother(name, from_openid))
+        return reply.status(400).send({ error: 'name of the official account' });
+      return app.forum.addComment({ ...request.query, time: Number(request.query.time) }) ? 1 : 0;
+    },
   );
 };
 

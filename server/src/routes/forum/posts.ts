@@ -1,36 +1,48 @@
-import { PostRow, PostType } from '@juanji/protocol/schemas';
+import { PostType } from '@juanji/protocol/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { removePictures } from '../../storage/files.ts';
 import { Openid, OptionalOpenid, Page, PostId, Verdict } from '../../http/schemas.ts';
+import { writingRoute } from '../../http/writing-route.ts';
+import { removePictures } from '../../storage/files.ts';
 
 const ListQuery = Type.Object({ page: Page, openid: OptionalOpenid, type: PostType });
 const UserQuery = Type.Object({ openid: Openid });
 const LikeQuery = Type.Object({ like: Type.String({ maxLength: 10 }), tie_zi_id: PostId, openid: Openid });
 const PostQuery = Type.Object({ tie_zi_id: PostId });
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/forum_getAll', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const { page, openid, type } = request.query;
-    return reply.type('application/json; charset=utf-8').send(app.forum.listPostsJson(type, page, openid));
+    return reply.type(JSON_TYPE).send(app.forum.listPostsJson(type, Number(page), openid));
   });
 
-  app.get('/forum_gerUserTie', { schema: { querystring: UserQuery, response: { 200: Type.Array(PostRow) } } }, async (request) =>
-    app.forum.listUserPosts(request.query.openid),
+  app.get('/forum_gerUserTie', { schema: { querystring: UserQuery } }, async (request, reply) =>
+    reply.type(JSON_TYPE).send(app.forum.listUserPostsJson(request.query.openid)),
   );
 
   // "yes" is the state the app showed before the tap: the tap takes the like back.
-  app.get('/forum_tieLikes', { schema: { querystring: LikeQuery, response: { 200: Verdict } } }, async (request) => {
-    const { like, tie_zi_id, openid } = request.query;
-    return app.forum.setLike(tie_zi_id, openid, like !== 'yes') ? 1 : 0;
-  });
+  app.get(
+    '/forum_tieLikes',
+    { ...writingRoute(app), schema: { querystring: LikeQuery, response: { 200: Verdict } } },
+    async (request) => {
+      const { like, tie_zi_id, openid } = request.query;
+      return app.forum.setLike(tie_zi_id, openid, like !== 'yes') ? 1 : 0;
+    },
+  );
 
-  app.get('/forum_deleteTie', { schema: { querystring: PostQuery, response: { 200: Verdict } } }, async (request) => {
-    const pictures = app.forum.deletePost(request.query.tie_zi_id);
-    if (pictures === null) return 0;
-    await removePictures(app.paths.postImages, pictures);
-    return 1;
-  });
+  // Pinned posts and the official accounts' posts stay: only the operator's command removes them.
+  app.get(
+    '/forum_deleteTie',
+    { ...writingRoute(app), schema: { querystring: PostQuery, response: { 200: Verdict } } },
+    async (request) => {
+      const pictures = app.forum.deletePost(request.query.tie_zi_id, app.settings);
+      if (pictures === null) return 0;
+      await removePictures(app.paths.postImages, pictures);
+      return 1;
+    },
+  );
 };
 
 export default postRoutes;
