@@ -49,7 +49,6 @@ export function listeningAudioUrl(paperName: string): string {
 }
 
 /** Characters Android's shared storage refuses in a file name (its FAT rules), and control characters. */
-// eslint-disable-next-line no-control-regex
 const UNSAFE_IN_FILE_NAME = /[\u0000-\u001f\u007f"*/:<>?\\|]/g;
 
 /**

@@ -55,10 +55,8 @@ async function waitForDownload(phone: Phone, fileName: string): Promise<void> {
 }
 
 describe('the paper actions on a simulated Android 13 phone', () => {
-  const isAnalysis = (url: URL) => decodeURI(url.href).endsWith(ANALYSIS);
-  let analysisReachable = false;
-
   it('finds only cached files, then saves the analysis with all-files access, replaces the copy and scans it', async () => {
+    let analysisReachable = false;
     const phone = await openPhone({
       preferences: { hint: 1, store: 1 },
       simulation: { Device: { platform: 'android', release: '13', manufacturer: 'Xiaomi' } },
