@@ -19,7 +19,7 @@ const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'paperActions', path: '/paper-actions', component: () => import('@/viewer/PaperActionsPage.vue') },
   { name: 'signIn', path: '/sign-in', component: () => import('@/account/SignInPage.vue') },
   { name: 'settings', path: '/settings', component: () => import('@/account/SettingsPage.vue') },
-  { name: 'profileEdit', path: '/profile-edit', component: PendingPage, meta: { title: '编辑资料' } },
+  { name: 'profileEdit', path: '/profile-edit', component: () => import('@/account/ProfileEditPage.vue') },
   // Pages of the forum and the more room, shown as a bare titled page until they are built.
   { name: 'my-posts', path: '/my-posts', component: PendingPage, meta: { title: '我的帖子' } },
   { name: 'about', path: '/about', component: PendingPage, meta: { title: '关于' } },

@@ -10,3 +10,4 @@ export { StatusBar, Style as StatusBarStyle } from '@capacitor/status-bar';
 export { Capacitor } from '@capacitor/core';
 export { FileTransfer } from '@capacitor/file-transfer';
 export { AppLauncher } from '@capacitor/app-launcher';
+export { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
