@@ -19,9 +19,12 @@ const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'paperActions', path: '/paper-actions', component: () => import('@/viewer/PaperActionsPage.vue') },
   { name: 'signIn', path: '/sign-in', component: () => import('@/account/SignInPage.vue') },
   { name: 'settings', path: '/settings', component: () => import('@/account/SettingsPage.vue') },
-  { name: 'profileEdit', path: '/profile-edit', component: () => import('@/account/ProfileEditPage.vue') },
-  // Pages of the forum and the more room, shown as a bare titled page until they are built.
-  { name: 'my-posts', path: '/my-posts', component: PendingPage, meta: { title: '我的帖子' } },
+  { name: 'profileEdit', path: '/profile-edit', component: PendingPage, meta: { title: '编辑资料' } },
+  { name: 'postDetail', path: '/post', component: () => import('@/forum/PostDetailPage.vue') },
+  { name: 'imageViewer', path: '/post-image', component: () => import('@/forum/ImageViewerPage.vue') },
+  { name: 'composePost', path: '/compose-post', component: () => import('@/forum/ComposePostPage.vue') },
+  { name: 'my-posts', path: '/my-posts', component: () => import('@/forum/MyPostsPage.vue') },
+  // Pages of the more room, shown as a bare titled page until they are built.
   { name: 'about', path: '/about', component: PendingPage, meta: { title: '关于' } },
   { name: 'moreApps', path: '/more-apps', component: PendingPage, meta: { title: '更多应用' } },
   { path: '/:pathMatch(.*)*', redirect: '/' },

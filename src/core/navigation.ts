@@ -15,6 +15,10 @@ export const PAGE_PARAMS = {
   signIn: [],
   settings: [],
   profileEdit: [],
+  /** `post` names the post's cell, handed over by the forum (a cell cannot travel as text). */
+  postDetail: ['post'],
+  imageViewer: ['image'],
+  composePost: [],
   'my-posts': [],
   about: [],
   moreApps: [],

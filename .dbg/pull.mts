@@ -1,0 +1,26 @@
+import { chromium } from 'playwright-core';
+const { appUrl } = JSON.parse((await import('node:fs')).readFileSync('/tmp/forumdbg/rig.out', 'utf8').trim().split('\n').at(-1)!);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hint', '1'));
+const page = await context.newPage();
+page.on('console', (m) => console.log('LOG', m.text()));
+await page.goto(appUrl);
+await page.locator('nav.main-tabs').getByRole('tab', { name: '论坛' }).click();
+await page.locator('.post-card').first().waitFor();
+await page.locator('.square-scroller').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+await page.locator('.post-card').filter({ hasText: '第5条' }).waitFor();
+await page.locator('.square-scroller').evaluate((box) => box.scrollTo(0, 0));
+for (let i = 0; i < 5; i++) console.log('SCROLL', await page.locator('.square-scroller').evaluate(async (box) => { box.scrollTo(0, 0); await new Promise(requestAnimationFrame); await new Promise(requestAnimationFrame); return [box.scrollTop, box.scrollHeight, performance.now()]; }));
+console.log('SCROLL', await page.locator('.square-scroller').evaluate((box) => [box.scrollTop, box.scrollHeight, box.clientHeight]));
+console.log(await page.evaluate(() => { const r = document.querySelector('ion-refresher')!; return [r.className, r.getAttribute('mode'), document.querySelector('.square-content')?.className]; }));
+const box = (await page.locator('.square-scroller').boundingBox())!;
+const cdp = await context.newCDPSession(page);
+const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
+await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+for (let y = 40; y <= 400; y += 20) { await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) }); await page.evaluate(() => new Promise(requestAnimationFrame)); }
+console.log(await page.evaluate(() => document.querySelector('ion-refresher')!.className));
+await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+await page.waitForTimeout(2000);
+await page.screenshot({ path: '/tmp/forumdbg/pull.png' });
+await browser.close();

@@ -1,0 +1,42 @@
+// The signed-in user's own posts on "帖子", and deleting one of them.
+import { shallowRef } from 'vue';
+import { debugLog, errorText, logFailure } from '@/core/debugLog';
+import { showToast } from '@/core/showToast';
+import type { ForumPost } from './ForumPost';
+import { fetchUserPosts, sendDeletePost } from './forumRequests';
+import { LOG_FORUM_FAILURE, TOAST_DELETE_FAILED_AFTER, TOAST_DELETE_FAILED_BEFORE, TOAST_DELETED } from './texts';
+
+export class MyPostsList {
+  /** Plain posts, not cells: what is done to a post opened from here does not come back. */
+  readonly myPosts = shallowRef<readonly ForumPost[]>([]);
+
+  constructor(private readonly sources = { fetchUserPosts, sendDeletePost }) {}
+
+  async fetchMyPosts(openid: string): Promise<void> {
+    try {
+      const { rows, failure } = await this.sources.fetchUserPosts(openid);
+      this.myPosts.value = [...this.myPosts.value, ...rows];
+      if (failure !== undefined) throw failure;
+    } catch (error) {
+      logFailure(LOG_FORUM_FAILURE, error);
+    }
+  }
+
+  /** Deletes the post at `index`; true when the server deleted it, so the dialog may close. */
+  async deletePost(index: number): Promise<boolean> {
+    const post = this.myPosts.value[index];
+    if (post === undefined) return false;
+    try {
+      const verdict = await this.sources.sendDeletePost(post.tie_zi_id);
+      debugLog(verdict);
+      if (verdict !== '1') return false;
+      void showToast(TOAST_DELETED);
+      this.myPosts.value = this.myPosts.value.filter((_, at) => at !== index);
+      return true;
+    } catch (error) {
+      void showToast(TOAST_DELETE_FAILED_BEFORE + errorText(error) + TOAST_DELETE_FAILED_AFTER);
+      logFailure(LOG_FORUM_FAILURE, error);
+      return false;
+    }
+  }
+}
