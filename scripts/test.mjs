@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then type check, unit tests, server tests and browser tests.
+// `npm test`: installs what is missing, then lint, type check, unit tests, server tests and browser tests.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies } from './ensure-deps.mjs';
 
@@ -6,6 +6,7 @@ ensureDependencies();
 ensureChromium();
 
 const steps = [
+  ['lint', 'npm', ['run', 'lint']],
   ['type check', 'npm', ['run', 'typecheck']],
   ['unit tests', 'npx', ['vitest', 'run', '--project', 'unit']],
   ['server tests', 'npm', ['test', '-w', 'server']],

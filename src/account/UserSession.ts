@@ -69,11 +69,14 @@ export const useUserSessionStore = defineStore('userSession', () => {
     openid.value = '';
   }
 
-  /** A saved profile change: name and picture are replaced; openid and sign-in state stay. */
+  /**
+   * A saved profile change: name and picture are replaced; openid and sign-in state stay. Without
+   * an avatar file ("", a user without a head image who changed only the name) the picture stays.
+   */
   async function applyProfileEdit(newName: string, avatarPath: string): Promise<void> {
-    const picture = await pictureOf(avatarPath);
+    const picture = avatarPath === '' ? avatar.value : await pictureOf(avatarPath);
     name.value = newName;
-    replaceAvatar(picture);
+    if (picture !== avatar.value) replaceAvatar(picture);
     void withPreferences((preferences) => void preferences.set('name', newName));
   }
 

@@ -4,6 +4,8 @@ import { DocumentFiles } from '@/platform/document-files';
 
 export const HEAD_IMAGE_FILE = '/headimg.jpg';
 export const PROFILE_IMAGE_FILE = '/handImage.jpg';
+/** Where the profile page keeps its latest crop until it is saved. */
+export const CROPPED_AVATAR_FILE = '/avatar_crop.jpg';
 
 /** The documents directory's path joined with `file` (which starts with "/"). */
 export async function documentsPath(file: string): Promise<string> {
@@ -27,4 +29,12 @@ export async function readFile(path: string): Promise<Blob> {
 export async function readImage(path: string): Promise<string> {
   const bytes = await readFile(path);
   return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+}
+
+export async function fileExists(path: string): Promise<boolean> {
+  return (await DocumentFiles.exists({ path })).value;
+}
+
+export async function writeFile(path: string, data: Blob): Promise<void> {
+  await DocumentFiles.write({ path, data });
 }

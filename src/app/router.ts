@@ -19,7 +19,7 @@ const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'paperActions', path: '/paper-actions', component: () => import('@/viewer/PaperActionsPage.vue') },
   { name: 'signIn', path: '/sign-in', component: () => import('@/account/SignInPage.vue') },
   { name: 'settings', path: '/settings', component: () => import('@/account/SettingsPage.vue') },
-  { name: 'profileEdit', path: '/profile-edit', component: PendingPage, meta: { title: '编辑资料' } },
+  { name: 'profileEdit', path: '/profile-edit', component: () => import('@/account/ProfileEditPage.vue') },
   { name: 'postDetail', path: '/post', component: () => import('@/forum/PostDetailPage.vue') },
   { name: 'imageViewer', path: '/post-image', component: () => import('@/forum/ImageViewerPage.vue') },
   { name: 'composePost', path: '/compose-post', component: () => import('@/forum/ComposePostPage.vue') },

@@ -1,7 +1,7 @@
 // Sign-in through the simulated chat app against the real companion server, the "我的" page,
 // the settings page's sign-out and account deletion, and profile editing.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { storedPreference, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
 
 const openPhoneForTest = usePhonePerTest();
@@ -39,6 +39,13 @@ async function signIn(page: Page): Promise<void> {
 async function requestsTo(page: Page, suffix: string): Promise<URL[]> {
   const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
   return urls.map((url) => new URL(url)).filter((url) => url.pathname.endsWith(suffix));
+}
+
+/** Taps the back arrow once the page transitions have ended (while one runs, two pages show theirs). */
+async function goBack(page: Page): Promise<void> {
+  const arrows = page.locator('ion-back-button').filter({ visible: true });
+  await expect.poll(() => arrows.count()).toBe(1);
+  await arrows.click();
 }
 
 const methods = async (phone: Phone) => (await phone.calls()).filter((c) => c.plugin === 'WeChat').map((c) => c.method);
@@ -134,7 +141,7 @@ describe('the settings page', () => {
     expect([await storedPreference(page, 'kemu'), await storedPreference(page, 'chengshi')]).toEqual([['数学'], '北京']);
     expect(await visibleText(page, '注销账号').count()).toBe(1);
 
-    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await goBack(page);
     await expect.poll(() => userName(page).textContent()).toBe('登录 / 注册');
     await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
     await visibleText(page, '关于').waitFor();
@@ -153,11 +160,50 @@ describe('the settings page', () => {
     await visibleText(page, '注销账号将清除您的所有信息，若您是会员也会被清理').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await visibleText(page, '注销成功').waitFor();
-    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await goBack(page);
     await expect.poll(() => userName(page).textContent()).toBe('登录 / 注册');
 
     await signIn(page);
     await expect.poll(() => userName(page).textContent()).toMatch(/^用户\d{8}$/);
     expect(await userName(page).textContent()).not.toBe(firstName);
+  });
+});
+
+describe('editing the profile', () => {
+  /** The avatar the companion server shows in the forum for `openid`. */
+  const serverAvatar = async (openid: unknown) =>
+    Buffer.from(await (await fetch(`${inject('serverUrl')}file/headImage/${String(openid)}.jpg`)).arrayBuffer());
+
+  it('saves a new nickname and a cropped avatar, which "我的" and the server show at once', async () => {
+    const { page } = await open({ auth: 'grant', code: freshCode() });
+    await signIn(page);
+    const openid = await storedPreference(page, 'openid');
+    const avatarBefore = await serverAvatar(openid);
+    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+    await visibleText(page, '编辑资料').click();
+    await visibleText(page, '保存').click();
+    await visibleText(page, '未修改资料').waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await visibleText(page, '头像').click();
+    await (await chooser).setFiles('public/assets/images/logo.png');
+    await visibleText(page, '裁剪头像').waitFor();
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => page.locator('.profile-avatar img').getAttribute('src')).toMatch(/^blob:/);
+
+    await visibleText(page, '昵称').click();
+    await page.locator('.nickname-field').fill('新 名字!');
+    await page.getByRole('button', { name: '确认' }).click();
+    await visibleText(page, '新名字').waitFor();
+    await visibleText(page, '保存').click();
+    await visibleText(page, '修改成功').waitFor();
+
+    for (let back = 0; back < 2; back++) await goBack(page);
+    await expect.poll(() => userName(page).textContent()).toBe('新名字');
+    expect(await storedPreference(page, 'name')).toBe('新名字');
+    expect(await storedPreference(page, 'openid')).toBe(openid);
+    const avatar = page.locator('.my-user img').filter({ visible: true });
+    await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    expect((await serverAvatar(openid)).equals(avatarBefore)).toBe(false);
   });
 });
