@@ -8,10 +8,16 @@ import { documentsPath, HEAD_IMAGE_FILE } from './accountFiles';
 import { announceUser } from './accountServer';
 import { SIGN_IN_TEXTS } from './texts';
 import type { UserSession } from './UserSession';
+import { isAuthResponse, type AuthResponse, type WeChatResponse } from './WeChatBridge';
 
 /** A fresh authorisation state from the cryptographic random source: 32 hexadecimal digits. */
 export function newAuthState(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Whether `response` answers the authorisation request of `pendingState` (none pending: nothing does). */
+export function answersRequest(response: WeChatResponse, pendingState: string | undefined): response is AuthResponse {
+  return isAuthResponse(response) && pendingState !== undefined && response.state === pendingState;
 }
 
 /** A field of a reply as the next request carries it: text as it is, anything else as JSON text; absent gives "null". */
