@@ -68,7 +68,11 @@ function preloadStartupModules(): Plugin {
   };
 }
 
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
+  // The web has no installed package: the app's version there is the one it was built from.
+  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [vue(), pdfjsAssets(), preloadStartupModules()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -19,7 +19,14 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APPSECRET?: string;
   readonly VITE_FEEDBACK_MINI_PROGRAM?: string;
   readonly VITE_FEEDBACK_MINI_PROGRAM_PATH?: string;
+  readonly VITE_MORE_APPS_URL?: string;
+  readonly VITE_FILING_NUMBER_APP?: string;
+  readonly VITE_FILING_NUMBER_SITE?: string;
+  readonly VITE_FILING_SITE?: string;
 }
+
+/** The version in package.json, fixed at build time. */
+declare const __APP_VERSION__: string;
 
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -4,7 +4,6 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteLocationNamedRaw, RouteRecordRaw, Router } from 'vue-router';
 import { bindNavigator, type PageName } from '@/core/navigation';
-import PendingPage from './PendingPage.vue';
 import StartupPage from './StartupPage.vue';
 
 type PageRoute = RouteRecordRaw & { name: PageName };
@@ -24,9 +23,8 @@ const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'imageViewer', path: '/post-image', component: () => import('@/forum/ImageViewerPage.vue') },
   { name: 'composePost', path: '/compose-post', component: () => import('@/forum/ComposePostPage.vue') },
   { name: 'my-posts', path: '/my-posts', component: () => import('@/forum/MyPostsPage.vue') },
-  // Pages of the more room, shown as a bare titled page until they are built.
-  { name: 'about', path: '/about', component: PendingPage, meta: { title: '关于' } },
-  { name: 'moreApps', path: '/more-apps', component: PendingPage, meta: { title: '更多应用' } },
+  { name: 'about', path: '/about', component: () => import('@/more/AboutPage.vue') },
+  { name: 'moreApps', path: '/more-apps', component: () => import('@/more/MoreAppsPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
 

@@ -45,6 +45,12 @@ export interface Settings {
     readonly feedbackUserName: string;
     readonly feedbackPath: string;
   };
+  /** The JSON list of the maker's other apps. */
+  readonly moreAppsUrl: string;
+  /** The app's two ICP filing numbers, shown on the about page. */
+  readonly filingNumbers: readonly [string, string];
+  /** The national ICP filing query site that the filing rows open. */
+  readonly filingSite: string;
   /** JSON object overriding built-in remote-configuration values, e.g. {"isForum":false}. */
   readonly configDefaults: string;
 }
@@ -75,5 +81,11 @@ export const settings: Settings = {
     feedbackUserName: text(env.VITE_FEEDBACK_MINI_PROGRAM, 'gh_5a1b2c3d4e5f'),
     feedbackPath: text(env.VITE_FEEDBACK_MINI_PROGRAM_PATH, 'pages/feedback/index'),
   },
+  moreAppsUrl: text(env.VITE_MORE_APPS_URL, `${baseUrl}app/public_content/more_app/app.json`),
+  filingNumbers: [
+    text(env.VITE_FILING_NUMBER_APP, '京ICP备2023000000号-2A'),
+    text(env.VITE_FILING_NUMBER_SITE, '京ICP备2023000000号-1'),
+  ],
+  filingSite: text(env.VITE_FILING_SITE, 'https://beian.miit.gov.cn/'),
   configDefaults: text(env.VITE_CONFIG_DEFAULTS, '{}'),
 };

@@ -26,6 +26,10 @@ export async function openInAppBrowser(url: string): Promise<void> {
 }
 
 /** Not awaited by callers: a view that cannot open leaves the page as it was, with one log line. */
+export function openWebPage(url: string): void {
+  openInAppBrowser(url).catch((error: unknown) => logFailure(WEB_PAGE_OPEN_FAILED, error));
+}
+
 export function openLegalDocument(document: LegalDocument): void {
-  openInAppBrowser(legalDocumentUrl(document)).catch((error: unknown) => logFailure(WEB_PAGE_OPEN_FAILED, error));
+  openWebPage(legalDocumentUrl(document));
 }

@@ -20,6 +20,9 @@ class MemoryDocuments extends WebPlugin implements DocumentFilesPlugin {
   async exists({ path }: FileOptions) {
     return { value: this.files.has(path) };
   }
+  async getSize({ path }: FileOptions) {
+    return { value: this.files.get(path)!.byteLength };
+  }
   async download({ url, path }: DownloadOptions) {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -57,6 +57,9 @@ export interface DocumentFilesPlugin {
   /** Whether a complete file is stored at `path`. */
   exists(options: FileOptions): Promise<{ value: boolean }>;
 
+  /** The length in bytes of the complete file at `path`; rejects when there is none. */
+  getSize(options: FileOptions): Promise<{ value: number }>;
+
   /**
    * Streams a GET of `url` into `path`, replacing any file there, with no time limit set by
    * the app beyond `connectLimitMs`. Rejects on a connection failure, a status outside 2xx or a write error; the file

@@ -52,6 +52,12 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
     }
   }
 
+  async getSize({ path }: FileOptions): Promise<{ value: number }> {
+    const { type, size } = await Filesystem.stat({ path });
+    if (type !== 'file') throw new Error(`not a file: ${path}`);
+    return { value: size };
+  }
+
   async download({ url, path, connectLimitMs }: DownloadOptions): Promise<void> {
     const temporary = partPath(path);
     const listener = await FileTransfer.addListener('progress', (progress) => {

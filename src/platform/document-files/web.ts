@@ -87,6 +87,13 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     return { value: record !== undefined };
   }
 
+  async getSize({ path }: FileOptions): Promise<{ value: number }> {
+    const db = await openDatabase();
+    const record = (await done(db.transaction('files').objectStore('files').get(fileName(path)))) as FileRecord | undefined;
+    if (record === undefined) throw new Error(`no such file: ${path}`);
+    return { value: record.size };
+  }
+
   async download({ url, path, connectLimitMs }: DownloadOptions): Promise<void> {
     const name = fileName(path);
     const response = await request(url, { method: 'GET' }, { connectLimitMs });
