@@ -30,9 +30,9 @@ export async function checkForUpdate(): Promise<void> {
   if (!updatePlatform.includes('android') || dialogOpen) return;
   dialogOpen = true;
   try {
-    const manufacturer = await deviceManufacturer();
     const installed = await InstalledApp.getInfo();
-    if (isNewerVersion(installed.version, version)) await openUpdateDialog(installed.id, manufacturer);
+    // The manufacturer only greys the dialog's store button: no device read without a dialog.
+    if (isNewerVersion(installed.version, version)) await openUpdateDialog(installed.id, await deviceManufacturer());
   } catch (error) {
     logFailure(LOG_UPDATE_CHECK_FAILED, error);
   } finally {

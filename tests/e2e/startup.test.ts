@@ -132,7 +132,8 @@ describe('the first start', () => {
   it('touches no SDK when the app is opened at another page before the user agreed', async () => {
     const { page, calls } = await open({ path: 'main' });
     await mainTabs(page);
-    expect(await calls()).toEqual([]);
+    // The home page's update check reads the app's own version, which is no SDK.
+    expect((await calls()).filter((call) => call.plugin !== 'InstalledApp')).toEqual([]);
     expect(await configRequests(page)).toBe(0);
   });
 
