@@ -12,7 +12,6 @@ export const FALLBACK_APK_NAME = 'app';
  */
 export function plainApkName(name: string): string {
   const plain = name
-    // eslint-disable-next-line no-control-regex
     .replace(/[/\\\u0000-\u001f\u007f]/g, '_')
     .replace(/\.{2,}/g, '.')
     .trim();
