@@ -1,10 +1,9 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { LIMITS } from './http/limits.ts';
+import forms from './http/forms.ts';
 import { redactUrl } from './http/redact.ts';
 import db from './plugins/db.ts';
 import repositories from './plugins/repositories.ts';
@@ -17,6 +16,7 @@ import staticRoutes from './routes/static.ts';
 import wechatRoutes from './routes/wechat.ts';
 import type { Settings } from './settings.ts';
 import { dataPaths, type DataPaths } from './storage/data-dir.ts';
+import { removeLeftovers } from './storage/leftovers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,20 +46,17 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (server, { 
     // The app reads an APK's size from a cross-origin HEAD answer; audio needs the range headers.
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges'],
   });
-  await server.register(multipart, {
-    // Keep client file names whole, so that a name with a path is seen and refused, not cut down.
-    preservePath: true,
-    limits: {
-      fileSize: LIMITS.pictureBytes,
-      files: LIMITS.pictures,
-      fields: 10,
-      fieldSize: LIMITS.fieldBytes,
-    },
-  });
   // Only the writing routes are limited, each by its own options.
   await server.register(rateLimit, { global: false });
   await server.register(db, { file: server.paths.database });
   await server.register(repositories);
+  await removeLeftovers(server);
+  await server.register(forms);
+  // Every answer is what its type says: no browser may guess another (an uploaded file
+  // holding HTML must never run as a page).
+  server.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
 
   server.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

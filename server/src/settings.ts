@@ -23,6 +23,10 @@ export interface Settings {
   officialOpenids: string[];
   /** Calls of each writing route one client address may make in a minute. */
   writeLimitPerMinute: number;
+  /** How long a form upload may take to arrive. */
+  uploadTimeoutSeconds: number;
+  /** Form uploads read at the same time; more are refused with 503. */
+  maxUploads: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -77,5 +81,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headImageHosts: list(env.HEAD_IMAGE_HOSTS),
     officialOpenids: list(env.OFFICIAL_OPENIDS) ?? ['oQZJJ_official'],
     writeLimitPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300),
+    uploadTimeoutSeconds: positiveInteger(env, 'UPLOAD_TIMEOUT_SECONDS', 120),
+    maxUploads: positiveInteger(env, 'MAX_UPLOADS', 32),
   };
 }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -100,7 +100,7 @@ describe('profile edit', () => {
     const before = readFileSync(headImage('oEditor'));
     const reply = await edit({ openid: 'oEditor', newName: '小红', beforName: '明明abc1', type: '3' }, [
       'oEditor.jpg',
-      new Uint8Array([0xff, 0xd8, 1, 0xff, 0xd9]),
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 1, 0xff, 0xd9]),
     ]);
     expect(reply.text).toBe('2');
     expect(readFileSync(headImage('oEditor'))).toEqual(before);
@@ -119,6 +119,8 @@ describe('profile edit', () => {
       undefined,
     ],
     ['an avatar over 10 MB', { type: '1' }, ['oEditor.jpg', new Uint8Array(10 * 1024 * 1024 + 1)]],
+    ['an empty avatar', { type: '1' }, ['oEditor.jpg', new Uint8Array()]],
+    ['HTML under a .jpg name', { type: '1' }, ['oEditor.jpg', new TextEncoder().encode('<html><script>alert(1)</script>')]],
   ] as [string, Record<string, string>, [string, Uint8Array] | undefined][])(
     'answers a failure for %s and changes nothing',
     async (_label, fields, file) => {
@@ -129,6 +131,17 @@ describe('profile edit', () => {
       expect(existsSync(headImage('oNobody'))).toBe(false);
     },
   );
+});
+
+describe('profile edit that fails half-way', () => {
+  it('keeps the old name when the new avatar cannot be put in place', async () => {
+    server.app.users.register({ openid: 'oHalfway', unionid: 'u3', image_url: '', name: '半路' });
+    // A folder where the avatar goes: the move into place fails.
+    mkdirSync(join(headImage('oHalfway'), 'blocked'), { recursive: true });
+    const reply = await edit({ openid: 'oHalfway', newName: '新名字', beforName: '半路', type: '3' }, ['oHalfway.jpg', JPEG]);
+    expect(reply.status).toBe(500);
+    expect(nameOf('oHalfway')).toBe('半路');
+  });
 });
 
 describe('account deletion', () => {

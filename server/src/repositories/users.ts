@@ -26,6 +26,11 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
   const remove = db.prepare('DELETE FROM users WHERE openid = ?');
 
   const findName = (openid: string) => nameOf.get(openid)?.name ?? null;
+  const canRename = (openid: string, newName: string): RenameResult => {
+    if (findName(openid) === null) return 'unknown';
+    const owner = ownerOf.get(newName)?.openid;
+    return owner !== undefined && owner !== openid ? 'taken' : 'saved';
+  };
   const officialName = db.prepare<[string, string, string], { one: number }>(
     'SELECT 1 AS one FROM users WHERE name = ? AND openid <> ? AND openid IN (SELECT value FROM json_each(?))',
   );
@@ -48,12 +53,13 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
       }
     }),
 
+    /** What renaming would give, without renaming. */
+    canRename,
+
     rename: db.transaction((openid: string, newName: string): RenameResult => {
-      if (findName(openid) === null) return 'unknown';
-      const owner = ownerOf.get(newName)?.openid;
-      if (owner !== undefined && owner !== openid) return 'taken';
-      rename.run(newName, openid);
-      return 'saved';
+      const verdict = canRename(openid, newName);
+      if (verdict === 'saved') rename.run(newName, openid);
+      return verdict;
     }),
 
     /** Whether `name` is the display name of an official account other than `openid`. */

@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { isOpenid } from '../storage/data-dir.ts';
 import { fetchHeadImage } from '../sign-in/head-image.ts';
 import { LIMITS } from '../http/limits.ts';
-import { FormError, readForm, type Form } from '../http/multipart.ts';
+import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
 import { writingRoute } from '../http/writing-route.ts';
-import { removePictures, stageReplacement, type StagedFile } from '../storage/files.ts';
+import { removePictures, replaceFile, writeTemporaryFile } from '../storage/files.ts';
+import { isJpegOrPng } from '../storage/pictures.ts';
 
 const SignInQuery = TypeCompiler.Compile(
   Type.Object({
@@ -52,7 +53,7 @@ const FAILED = '0';
 interface ProfileChange {
   openid: string;
   newName: string | null;
-  avatar: Buffer | null;
+  avatar: UploadedFile | null;
 }
 
 /** What a profile form asks for, or null when it is malformed. "1": avatar, "2": nickname, "3": both. */
@@ -61,7 +62,7 @@ function profileChange({ fields, files }: Form): ProfileChange | null {
   if (type !== '1' && type !== '2' && type !== '3') return null;
   let openid: string | null = null;
   let newName: string | null = null;
-  let avatar: Buffer | null = null;
+  let avatar: UploadedFile | null = null;
   if (type !== '1') {
     if (!isOpenid(fields.openid ?? '') || !NICKNAME.test(fields.newName ?? '')) return null;
     openid = fields.openid;
@@ -71,10 +72,10 @@ function profileChange({ fields, files }: Form): ProfileChange | null {
     // The avatar's file name is "{openid}.jpg"; for an avatar alone it is all that names the user.
     const file = files.file;
     const named = file && AVATAR_NAME.exec(file.name);
-    if (!named || file.bytes.length === 0) return null;
+    if (!named) return null;
     if (openid !== null && named[1] !== openid) return null;
     openid = named[1];
-    avatar = file.bytes;
+    avatar = file;
   }
   return openid === null ? null : { openid, newName, avatar };
 }
@@ -84,10 +85,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const headImageHosts = () => app.settings.headImageHosts ?? [new URL(app.baseUrl()).host];
 
   async function storeHeadImage(openid: string, url: string, log: FastifyBaseLogger) {
+    let temporary: string | null = null;
     try {
-      const staged = await stageReplacement(headImagePath(openid), await fetchHeadImage(url, headImageHosts()));
-      await staged.commit();
+      const bytes = await fetchHeadImage(url, headImageHosts());
+      if (!isJpegOrPng(bytes)) throw new Error('head image is not a JPEG or PNG picture');
+      temporary = await writeTemporaryFile(app.paths.temporary, bytes);
+      replaceFile(temporary, headImagePath(openid));
     } catch (error) {
+      if (temporary !== null) await rm(temporary, { force: true });
       // The user is signed in all the same; the forum shows its placeholder instead.
       log.warn({ err: error }, 'head image not stored');
     }
@@ -124,28 +129,26 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/forum_edit', writingRoute(app), async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
-    let change: ProfileChange | null;
+    let form: Form | null;
     try {
-      change = profileChange(await readForm(request, ['file']));
+      form = await app.readForm(request, ['file']);
     } catch (error) {
       if (error instanceof FormError) return FAILED;
       throw error;
     }
-    if (change === null || app.users.findName(change.openid) === null) return FAILED;
-
-    // Name and picture change together or not at all: the picture waits beside its place.
-    const staged: StagedFile | null = change.avatar && (await stageReplacement(headImagePath(change.openid), change.avatar));
+    if (form === null) return reply.status(503).send(FAILED);
     try {
-      if (change.newName !== null && app.users.rename(change.openid, change.newName) === 'taken') {
-        await staged?.discard();
-        return NAME_TAKEN;
-      }
-    } catch (error) {
-      await staged?.discard();
-      throw error;
+      const change = profileChange(form);
+      if (change === null || app.users.findName(change.openid) === null) return FAILED;
+      // Name and picture change together or not at all, in one synchronous step (no other
+      // request can take the name in between); the name is written once the picture is in place.
+      if (change.newName !== null && app.users.canRename(change.openid, change.newName) === 'taken') return NAME_TAKEN;
+      if (change.avatar !== null) replaceFile(change.avatar.path, headImagePath(change.openid));
+      if (change.newName !== null) app.users.rename(change.openid, change.newName);
+      return SAVED;
+    } finally {
+      await form.discard();
     }
-    await staged?.commit();
-    return SAVED;
   });
 };
 

@@ -5,6 +5,8 @@ export function dataPaths(dataDir: string) {
   const publicDir = join(dataDir, 'public');
   return {
     database: join(dataDir, 'juanji.sqlite'),
+    /** Uploads and downloads in progress; emptied at every start. */
+    temporary: join(dataDir, 'tmp'),
     config: join(dataDir, 'config', 'config500.json'),
     publicDir,
     papers: join(publicDir, 'file', 'pdf'),

@@ -1,13 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { constants, linkSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { copyFile, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { isPictureName } from './data-dir.ts';
-
-export interface NamedFile {
-  name: string;
-  bytes: Buffer;
-}
 
 /** Deletes pictures by name; names that are not picture names are never turned into paths. */
 export async function removePictures(dir: string, names: string[]): Promise<void> {
@@ -15,46 +10,36 @@ export async function removePictures(dir: string, names: string[]): Promise<void
 }
 
 /**
- * Writes files that must not exist yet (a name taken by another post fails the write).
- * Either all are written, or none remains.
+ * Puts temporary files in place under names that must not exist yet (a name taken by another
+ * post fails), all or none. Hard links, so that a reader sees either no file or the whole one;
+ * synchronous, so that nothing else runs between placing them and recording them.
  */
-export async function writeNewFiles(dir: string, files: NamedFile[]): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  const written: string[] = [];
+export function placeNewFiles(dir: string, files: readonly { name: string; path: string }[]): void {
+  mkdirSync(dir, { recursive: true });
+  const placed: string[] = [];
   try {
     for (const file of files) {
-      await writeFile(join(dir, file.name), file.bytes, { flag: 'wx' });
-      written.push(file.name);
+      linkSync(file.path, join(dir, file.name));
+      placed.push(join(dir, file.name));
     }
   } catch (error) {
-    await removePictures(dir, written);
+    for (const path of placed) rmSync(path, { force: true });
     throw error;
   }
 }
 
-export interface StagedFile {
-  /** Puts the new bytes in place in one step: readers see either the old or the new file. */
-  commit(): Promise<void>;
-  discard(): Promise<void>;
+/** Puts a temporary file in place of `path` in one step: readers see the old or the new file. */
+export function replaceFile(temporary: string, path: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  renameSync(temporary, path);
 }
 
-/** Writes the replacement of `path` beside it, to be put in place once everything else succeeded. */
-export async function stageReplacement(path: string, bytes: Buffer): Promise<StagedFile> {
-  await mkdir(dirname(path), { recursive: true });
-  const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temp, bytes);
-  const discard = () => rm(temp, { force: true });
-  return {
-    async commit() {
-      try {
-        await rename(temp, path);
-      } catch (error) {
-        await discard();
-        throw error;
-      }
-    },
-    discard,
-  };
+/** Writes bytes to a new temporary file in `dir` (on the data folder's disk, for replaceFile). */
+export async function writeTemporaryFile(dir: string, bytes: Buffer): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `${randomBytes(12).toString('hex')}.tmp`);
+  await writeFile(path, bytes, { flag: 'wx' });
+  return path;
 }
 
 /**

@@ -2,13 +2,14 @@ import { PostType } from '@juanji/protocol/schemas';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { isPictureName } from '../../storage/data-dir.ts';
 import { LIMITS } from '../../http/limits.ts';
-import { FormError, readForm } from '../../http/multipart.ts';
+import { FormError, type Form } from '../../http/forms.ts';
 import { DisplayName, Openid, PostId, Seconds } from '../../http/schemas.ts';
 import { textProblem } from '../../http/text.ts';
 import { writingRoute } from '../../http/writing-route.ts';
-import { removePictures, writeNewFiles } from '../../storage/files.ts';
+import { placeNewFiles, removePictures } from '../../storage/files.ts';
 
 const PICTURE_FIELDS = ['file', 'file1', 'file2'] as const;
 
@@ -31,14 +32,22 @@ const refused = (reason: string) => `发帖错误：${reason}`;
 const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/forum_addTie', writingRoute(app), async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
-    let form;
+    let form: Form | null;
     try {
-      form = await readForm(request, PICTURE_FIELDS);
+      form = await app.readForm(request, PICTURE_FIELDS);
     } catch (error) {
       if (error instanceof FormError) return refused(error.message);
       throw error;
     }
-    const { fields, files } = form;
+    if (form === null) return reply.status(503).send(refused('too many uploads at once, try again'));
+    try {
+      return await store(form, request.log);
+    } finally {
+      await form.discard();
+    }
+  });
+
+  async function store({ fields, files }: Form, log: FastifyBaseLogger): Promise<string> {
     // Browsers send a form's line breaks as CRLF; the text is stored as the user typed it.
     if (fields.text !== undefined) fields.text = fields.text.replace(/\r\n/g, '\n');
     if (!Fields.Check(fields)) return refused('invalid fields');
@@ -49,11 +58,13 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
     if (!pictures.every((picture) => isPictureName(picture.name))) return refused('invalid picture name');
     if (new Set(pictures.map((p) => p.name)).size !== pictures.length) return refused('duplicate picture name');
 
+    // Pictures go in place just before their post is recorded, in one synchronous step; a crash
+    // in between leaves pictures no post names, which the next start removes.
     const dir = app.paths.postImages;
     try {
-      await writeNewFiles(dir, pictures);
+      placeNewFiles(dir, pictures);
     } catch (error) {
-      request.log.warn({ err: error }, 'post pictures not stored');
+      log.warn({ err: error }, 'post pictures not stored');
       return refused('picture name already used');
     }
     let stored = false;
@@ -75,9 +86,8 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
           pictures.map((p) => p.name),
         );
     }
-    if (!stored) return refused('post id already used');
-    return STORED;
-  });
+    return stored ? STORED : refused('post id already used');
+  }
 };
 
 export default addPostRoute;
