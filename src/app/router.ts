@@ -25,6 +25,8 @@ const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'my-posts', path: '/my-posts', component: () => import('@/forum/MyPostsPage.vue') },
   { name: 'about', path: '/about', component: () => import('@/more/AboutPage.vue') },
   { name: 'moreApps', path: '/more-apps', component: () => import('@/more/MoreAppsPage.vue') },
+  { name: 'offlineLibrary', path: '/offline-library', component: () => import('@/viewer/OfflineLibraryPage.vue') },
+  { name: 'cachedDocument', path: '/cached-document', component: () => import('@/viewer/CachedDocumentPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
 

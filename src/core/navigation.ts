@@ -22,6 +22,8 @@ export const PAGE_PARAMS = {
   'my-posts': [],
   about: [],
   moreApps: [],
+  offlineLibrary: [],
+  cachedDocument: ['file'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type PageName = keyof typeof PAGE_PARAMS;

@@ -2,7 +2,7 @@
 // there afterwards. The cache is flat and a file's presence alone marks it valid.
 import { encodeRequestUrl } from '@/core/BackendClient';
 import { debugLog, logFailure } from '@/core/debugLog';
-import { DocumentFiles, type DocumentFilesPlugin } from '@/platform/document-files';
+import { DocumentFiles, type DocumentFilesPlugin, type StoredFile } from '@/platform/document-files';
 import { lastSegment, paperFileName, paperFileUrl, topicFileName, topicFileUrl, type PaperKind } from './paperFileNames';
 import { DOWNLOAD_FAILED, DOWNLOADED, downloadPercentage } from './texts';
 
@@ -37,22 +37,32 @@ export class PaperFileCache {
 
   /** Downloads the unencoded `url` into the documents directory; its local path, or "" on failure. */
   async downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
-    const path = await this.localPath(lastSegment(url));
+    const path = await this.localFilePath(lastSegment(url));
     return this.shared(path, (listeners) => this.download(url, path, listeners), onProgress);
   }
 
   /** Where a paper's document is cached; no check. */
   localPaperPath(paperName: string, kind: PaperKind): Promise<string> {
-    return this.localPath(paperFileName(paperName, kind));
+    return this.localFilePath(paperFileName(paperName, kind));
   }
 
   /** Where a topic's document is cached: under the name it was downloaded with; no check. */
   localTopicPath(fileName: string, kind: PaperKind): Promise<string> {
-    return this.localPath(topicFileName(fileName, kind));
+    return this.localFilePath(topicFileName(fileName, kind));
   }
 
   async fileExists(path: string): Promise<boolean> {
     return (await this.files.exists({ path })).value;
+  }
+
+  /** Every cached paper and topic file; the directory's pictures and packages are left out. */
+  async cachedDocuments(): Promise<StoredFile[]> {
+    return (await this.files.list()).files.filter(({ name }) => name.endsWith('.pdf'));
+  }
+
+  /** Deletes a cached file; opening its paper again downloads it anew. */
+  removeCachedFile(path: string): Promise<void> {
+    return this.files.remove({ path });
   }
 
   /** A URL the PDF view can read the cached file from. */
@@ -61,7 +71,7 @@ export class PaperFileCache {
   }
 
   private async prepare(url: string, onProgress?: ProgressListener): Promise<string> {
-    const path = await this.localPath(lastSegment(url));
+    const path = await this.localFilePath(lastSegment(url));
     return this.shared(
       path,
       async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners)),
@@ -69,7 +79,8 @@ export class PaperFileCache {
     );
   }
 
-  private async localPath(fileName: string): Promise<string> {
+  /** Where the cached file `fileName` lies; no check. */
+  async localFilePath(fileName: string): Promise<string> {
     const { path } = await this.files.getDirectory();
     return `${path}/${fileName}`;
   }

@@ -63,3 +63,29 @@ export const PERMISSION_ERROR_LOG = '文件权限请求出错:';
 export const SAVE_ERROR_LOG = '保存本地出错:';
 export const SCAN_ERROR_LOG = 'scanFile出错:';
 export const SHARE_ERROR_LOG = '分享微信出错:';
+
+/** The offline library and its plain document view. */
+export const LIBRARY_TEXTS = {
+  title: '离线卷库',
+  edit: '编辑',
+  done: '完成',
+  remove: '删除',
+  cancel: '取消',
+  confirmHeader: '删除离线文件',
+  empty: '还没有离线文件。打开过的试卷和专题会留在这里，没有网络也能看。',
+  notRecorded: '未记录',
+} as const;
+
+/** "共 3 个文件 · 4.2 MB" */
+export function libraryTotalText(count: number, size: string): string {
+  return `共 ${count} 个文件 · ${size}`;
+}
+
+/** The question before a file is deleted. */
+export function confirmRemoveText(title: string, kind: string, size: string): string {
+  return `删除“${title}”${kind === '' ? '' : `（${kind}）`}，释放 ${size}？再次打开时需联网重新下载。`;
+}
+
+export function lastOpenedText(when: string): string {
+  return `上次打开 ${when}`;
+}

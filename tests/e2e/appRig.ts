@@ -13,6 +13,8 @@ export interface AppRig {
   outDir: string;
   appUrl: string;
   serverUrl: string;
+  /** Stops the companion server alone; the app stays served. */
+  stopServer: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startAppRig(prefix: string): Promise<AppRig> {
       outDir,
       appUrl,
       serverUrl: server.url,
+      stopServer: server.stop,
       close: async () => {
         await app.close();
         await server.stop();

@@ -17,6 +17,8 @@ export interface PhoneOptions {
   simulation?: Record<string, unknown>;
   /** Path below the app's root to open; '' opens the app's start. */
   path?: string;
+  /** Address of another build of the app (one beside its own server); the shared build by default. */
+  appUrl?: string;
   /** Runs before the app is opened, e.g. to route or block requests with page.route. */
   beforeStart?: (page: Page) => Promise<unknown>;
 }
@@ -73,7 +75,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     if (message.type() === 'log') log.push(message.text());
   });
   await options.beforeStart?.(page);
-  await page.goto(inject('appUrl') + (options.path ?? ''));
+  await page.goto((options.appUrl ?? inject('appUrl')) + (options.path ?? ''));
   return {
     page,
     log,

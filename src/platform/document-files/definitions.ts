@@ -34,6 +34,14 @@ export interface ReadableUrlResult {
   url: string;
 }
 
+export interface StoredFile {
+  /** Documents directory + "/" + name. */
+  path: string;
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
 export interface DownloadProgress {
   /** The path given to `download`. */
   path: string;
@@ -78,6 +86,13 @@ export interface DocumentFilesPlugin {
 
   /** Copies the bytes of `from` into `to`, replacing it; rejects when `from` does not exist. */
   copy(options: CopyOptions): Promise<void>;
+
+  /**
+   * Every complete file directly in the documents directory, in no particular order; folders and
+   * unfinished transfers are left out.
+   * On a phone the filesystem plugin's directory listing; on the web the stored file records.
+   */
+  list(): Promise<{ files: StoredFile[] }>;
 
   /** Deletes the file at `path` and anything a transfer left for it; no error when absent. */
   remove(options: FileOptions): Promise<void>;

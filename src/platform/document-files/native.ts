@@ -7,6 +7,7 @@ import type {
   DownloadOptions,
   FileOptions,
   ReadableUrlResult,
+  StoredFile,
   WriteOptions,
 } from './definitions';
 
@@ -91,6 +92,15 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
   async copy({ from, to }: CopyOptions): Promise<void> {
     await removeIfPresent(to);
     await Filesystem.copy({ from, to });
+  }
+
+  async list(): Promise<{ files: StoredFile[] }> {
+    const [{ path: root }, { files }] = await Promise.all([this.getDirectory(), Filesystem.readdir({ directory, path: '' })]);
+    return {
+      files: files
+        .filter(({ type, name }) => type === 'file' && !name.endsWith('.part'))
+        .map(({ name, size }) => ({ path: `${root}/${name}`, name, size })),
+    };
   }
 
   async remove({ path }: FileOptions): Promise<void> {

@@ -7,6 +7,7 @@ import type {
   DownloadOptions,
   FileOptions,
   ReadableUrlResult,
+  StoredFile,
   WriteOptions,
 } from './definitions';
 
@@ -145,6 +146,12 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
 
   async copy({ from, to }: CopyOptions): Promise<void> {
     await this.write({ path: to, data: await this.readBlob(from) });
+  }
+
+  async list(): Promise<{ files: StoredFile[] }> {
+    const db = await openDatabase();
+    const records = (await done(db.transaction('files').objectStore('files').getAll())) as FileRecord[];
+    return { files: records.map(({ name, size }) => ({ path: `${DIRECTORY}/${name}`, name, size })) };
   }
 
   async remove({ path }: FileOptions): Promise<void> {

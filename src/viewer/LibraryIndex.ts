@@ -1,0 +1,81 @@
+// What each cached file is: the flat cache names a file without its subject or kind, so the
+// document views note here, per local file name, which paper or topic they opened it for and when.
+import { KeptRecord } from '@/core/KeptRecord';
+import { PAPER_KINDS, type PaperKind } from './paperFileNames';
+
+/** The document view that opened a file: a paper's or a topic's, by the names it was opened with. */
+export interface LibraryOrigin {
+  variant: 'paper' | 'topic';
+  subject: string;
+  name: string;
+  kind: PaperKind;
+}
+
+export interface LibraryEntry extends LibraryOrigin {
+  /** Milliseconds since the epoch. */
+  lastOpened: number;
+}
+
+function isEntry(value: unknown): value is LibraryEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    (entry.variant === 'paper' || entry.variant === 'topic') &&
+    (PAPER_KINDS as readonly unknown[]).includes(entry.kind) &&
+    typeof entry.subject === 'string' &&
+    typeof entry.name === 'string' &&
+    Number.isFinite(entry.lastOpened)
+  );
+}
+
+export class LibraryIndex {
+  private readonly entries = new Map<string, LibraryEntry>();
+
+  /** `stored`: [file, entry] rows as saved; damaged rows are dropped. */
+  constructor(
+    stored: unknown,
+    private readonly save: (rows: [string, LibraryEntry][]) => void = () => undefined,
+  ) {
+    if (!Array.isArray(stored)) return;
+    for (const row of stored) {
+      if (Array.isArray(row) && typeof row[0] === 'string' && isEntry(row[1])) this.entries.set(row[0], row[1]);
+    }
+  }
+
+  entryOf(file: string): LibraryEntry | undefined {
+    return this.entries.get(file);
+  }
+
+  /** Called whenever a document view has its file; the latest opening names the file. */
+  noteOpened(file: string, origin: LibraryOrigin, at: number = Date.now()): void {
+    this.entries.set(file, { ...origin, lastOpened: at });
+    this.persist();
+  }
+
+  forget(file: string): void {
+    if (this.entries.delete(file)) this.persist();
+  }
+
+  /** Drops the entries of files no longer in the cache. */
+  keepOnly(files: ReadonlySet<string>): void {
+    const gone = [...this.entries.keys()].filter((file) => !files.has(file));
+    for (const file of gone) this.entries.delete(file);
+    if (gone.length > 0) this.persist();
+  }
+
+  private persist(): void {
+    this.save([...this.entries]);
+  }
+}
+
+let shared: Promise<LibraryIndex> | undefined;
+
+/** The one shared index, read from the device on first use; unreadable, it starts empty. */
+export function getLibraryIndex(): Promise<LibraryIndex> {
+  shared ??= (async () => {
+    const record = new KeptRecord('juanji.libraryIndex');
+    const stored = await record.read().catch(() => undefined);
+    return new LibraryIndex(stored, (rows) => void record.write(rows));
+  })();
+  return shared;
+}

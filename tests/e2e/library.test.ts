@@ -1,0 +1,116 @@
+// The offline library, on a build of its own beside its own companion server, so that stopping
+// that server leaves the other browser tests' server alone.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppRig, type AppRig } from './appRig';
+import { launchBrowser, openPhone, visibleText, type Phone } from './helpers';
+
+const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
+const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
+const TOPIC_ANALYSIS = '专题05现代文阅读 论述类文本（解析版）.pdf';
+
+let rig: AppRig;
+let browser: Browser;
+let phone: Phone;
+
+beforeAll(async () => {
+  [rig, browser] = await Promise.all([startAppRig('juanji-library-'), launchBrowser()]);
+}, 240_000);
+afterAll(async () => {
+  await phone?.close();
+  await browser?.close();
+  await rig?.close();
+});
+
+/** Sizes of the files in the web paper cache, by name. */
+function cachedSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('juanji-documents');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const records = opening.result.transaction('files').objectStore('files').getAll();
+          records.onsuccess = () =>
+            resolve(Object.fromEntries((records.result as { name: string; size: number }[]).map((r) => [r.name, r.size])));
+        };
+      }),
+  );
+}
+
+/** Waits until the library index names `count` files. */
+function indexHolds(page: Page, count: number) {
+  return page.waitForFunction(
+    (expected) =>
+      (JSON.parse(localStorage.getItem('CapacitorStorage.juanji.libraryIndex') ?? '[]') as unknown[]).length === expected,
+    count,
+  );
+}
+
+async function expectPageOneDrawn(page: Page): Promise<void> {
+  const canvas = page.locator('.ion-page:not(.ion-page-hidden) .page[data-page-number="1"] canvas').filter({ visible: true });
+  await canvas.first().waitFor({ timeout: 20_000 });
+}
+
+function rowTitles(page: Page): Promise<string[]> {
+  return page.locator('.library-row .library-title').allTextContents();
+}
+
+describe('the offline library', () => {
+  it('lists what was opened, opens files with the server stopped, and deletes one', async () => {
+    phone = await openPhone(browser, {
+      appUrl: rig.appUrl,
+      preferences: { hint: 1, store: 1 },
+      path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
+    });
+    const { page } = phone;
+    await indexHolds(page, 2);
+    await page.goto(`${rig.appUrl}topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`);
+    await indexHolds(page, 4);
+    // The topic's analysis as if it had been cached before the library kept its index.
+    await page.evaluate((file) => {
+      const key = 'CapacitorStorage.juanji.libraryIndex';
+      const rows = JSON.parse(localStorage.getItem(key)!) as [string, unknown][];
+      localStorage.setItem(key, JSON.stringify(rows.filter(([name]) => name !== file)));
+    }, TOPIC_ANALYSIS);
+    const sizes = await cachedSizes(page);
+    expect(Object.keys(sizes)).toHaveLength(4);
+
+    await rig.stopServer();
+    await page.goto(`${rig.appUrl}offline-library`);
+    await expect
+      .poll(() => rowTitles(page))
+      .toEqual(['专题05现代文阅读 论述类文本（原卷版）', MATHS_PAPER, MATHS_PAPER, '专题05现代文阅读 论述类文本（解析版）']);
+    const total = Object.values(sizes).reduce((sum, size) => sum + size, 0);
+    expect(await page.locator('.library-total').textContent()).toBe(
+      `共 4 个文件 · ${(total / 1024).toFixed(total >= 100 * 1024 ? 0 : 1).replace(/\.0$/, '')} KB`,
+    );
+    const unindexed = page.locator('.library-row').nth(3);
+    expect(await unindexed.textContent()).toContain('上次打开 未记录');
+    expect(await unindexed.locator('.library-kind').textContent()).toBe('解析');
+
+    // Offline, on its paper page; coming back, it is the most recently opened.
+    await page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '原卷' }).click();
+    await page.waitForURL(/\/paper\?/);
+    await expectPageOneDrawn(page);
+    await page.goBack();
+    await expect.poll(async () => (await rowTitles(page))[0]).toBe(MATHS_PAPER);
+
+    await page.locator('.library-row', { hasText: '未记录' }).click();
+    await page.waitForURL(/\/cached-document\?/);
+    await expectPageOneDrawn(page);
+    await page.goBack();
+
+    await visibleText(page, '编辑').click();
+    const analysisRow = page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '解析' });
+    await analysisRow.getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('.library-row').count()).toBe(4);
+    await analysisRow.getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => page.locator('.library-row').count()).toBe(3);
+    expect(Object.keys(await cachedSizes(page)).sort()).toEqual([`${MATHS_PAPER}（空白卷）.pdf`, TOPIC, TOPIC_ANALYSIS].sort());
+    expect(await page.locator('.library-total').textContent()).toMatch(/^共 3 个文件 · /);
+  });
+});
