@@ -1,2 +1,3 @@
 // What other rooms may use of the paper viewer.
 export { openStoreForRating } from './storeRating';
+export { LIBRARY_TEXTS } from './texts';

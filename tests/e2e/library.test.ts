@@ -77,7 +77,11 @@ describe('the offline library', () => {
     expect(Object.keys(sizes)).toHaveLength(4);
 
     await rig.stopServer();
-    await page.goto(`${rig.appUrl}offline-library`);
+    // A restart with no server: the start gives up on the configuration and opens the main frame.
+    await page.goto(rig.appUrl);
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await visibleText(page, '离线卷库').click();
+    await page.waitForURL(/\/offline-library$/);
     await expect
       .poll(() => rowTitles(page))
       .toEqual(['专题05现代文阅读 论述类文本（原卷版）', MATHS_PAPER, MATHS_PAPER, '专题05现代文阅读 论述类文本（解析版）']);

@@ -54,6 +54,15 @@ class MemoryDocuments extends WebPlugin implements DocumentFilesPlugin {
     if (bytes === undefined) throw new Error(`no such file: ${from}`);
     this.files.set(to, bytes);
   }
+  async list() {
+    return {
+      files: [...this.files].map(([path, bytes]) => ({
+        path,
+        name: path.slice(path.lastIndexOf('/') + 1),
+        size: bytes.byteLength,
+      })),
+    };
+  }
   async remove({ path }: FileOptions) {
     this.files.delete(path);
     this.partial.delete(path);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LibraryIndex } from '@/viewer/LibraryIndex';
+import { PaperFileCache } from '@/viewer/PaperFileCache';
 import { kindOfFileName, libraryRows, openedText, sizeText, totalSize } from '@/viewer/libraryRows';
+import { MemoryDocuments } from './memoryDocuments';
 
 const PAPER = '2022年高考数学试卷（全国乙卷）';
 const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
@@ -87,5 +89,14 @@ describe('the offline library list', () => {
     const now = new Date(2026, 11, 20, 10, 0);
     expect(openedText(new Date(2026, 0, 5, 9, 7).getTime(), now)).toBe('01/05 09:07');
     expect(openedText(new Date(2025, 11, 31, 23, 0).getTime(), now)).toBe('2025/12/31');
+  });
+
+  it('takes the cached PDFs of the documents directory, not the pictures and packages beside them', async () => {
+    const documents = new MemoryDocuments();
+    for (const name of ['a（空白卷）.pdf', 'headimg.jpg', 'app.apk', 'b.pdf'])
+      documents.files.set(`/docs/${name}`, new Uint8Array(3));
+    const cached = await new PaperFileCache(documents).cachedDocuments();
+    expect(cached.map(({ name }) => name).sort()).toEqual(['a（空白卷）.pdf', 'b.pdf']);
+    expect(cached[0]).toMatchObject({ size: 3 });
   });
 });
