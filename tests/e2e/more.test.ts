@@ -89,7 +89,8 @@ describe('the more-apps page', () => {
     const button = card(page, '青舟错题本').locator('.download');
     await expect.poll(() => button.textContent()).toBe('直接下载');
     const labels = await recordTexts(page, '.more-app-card:nth-of-type(2) .download');
-    await button.click();
+    // The second tap comes while the first download runs: it does nothing.
+    await button.dblclick();
     await expect.poll(() => button.textContent()).toBe('安装');
     const seen = await labels();
     expect(seen.length).toBeGreaterThan(1);
@@ -105,6 +106,29 @@ describe('the more-apps page', () => {
     await card(page, '青舟错题本').locator('.download').click();
     await expect.poll(() => installs(phone)).toHaveLength(2);
     expect(apkGets).toEqual([`${moreAppsDir()}qingzhou-cuoti.apk`]);
+  });
+
+  it('keeps 加载中.... when the list is no JSON and fetches it again on the next visit; a logo that fails says 加载错误', async () => {
+    let listRequests = 0;
+    const phone = await openMyTab({
+      beforeStart: async (page) => {
+        await page.route('**/more_app/app.json', (route) =>
+          ++listRequests === 1 ? route.fulfill({ contentType: 'application/json', body: '<html>' }) : route.continue(),
+        );
+        await page.route('**/qingzhou-zuowen.jpg', (route) => route.abort());
+      },
+    });
+    const { page } = phone;
+    await openMoreApps(page);
+    await waitForLog(phone, '获取远程配置数据出错');
+    await visibleText(page, '加载中....').waitFor();
+    await pressBackKey(page);
+    await expect.poll(() => page.locator('.ion-page.can-go-back').count()).toBe(0);
+    await openMoreApps(page);
+    await waitForLog(phone, '数据加载成功');
+    await card(page, '青舟作文').getByText('加载错误').waitFor();
+    await waitForLog(phone, `图标加载失败${moreAppsDir()}qingzhou-zuowen.jpg`);
+    expect(listRequests).toBe(2);
   });
 
   it('asks for the install permission: a refusal toasts and installs nothing, a grant installs', async () => {
@@ -190,31 +214,53 @@ describe('the update check', () => {
 
   const dialog = (page: Page) => page.locator('ion-modal.update-dialog');
 
-  it('shows nothing when the announced version is the installed one', async () => {
+  it.each<[string, { version: string; updatePlatform?: string }, string | undefined]>([
+    ['the installed version', { version: '1.0.0' }, undefined],
+    [
+      'a version that is not digits and dots',
+      { version: '1.0.1-beta' },
+      '检查更新出错version "1.0.1-beta" is not made of digits and dots',
+    ],
+    ['only iOS as the update platform', { version: '1.0.1', updatePlatform: 'ios' }, undefined],
+  ])('shows nothing for %s', async (_case, config, line) => {
+    await setServerConfig(config);
     const phone = await openPhone({ preferences: { hint: 1 } });
-    await visibleText(phone.page, '首页').first().waitFor();
-    await expect.poll(async () => (await phone.calls()).some((call) => call.plugin === 'InstalledApp')).toBe(true);
+    await visibleText(phone.page, '2024年高考语文试卷（新课标Ⅰ卷）').first().waitFor();
+    const checked = async () => (await phone.calls()).some((call) => call.plugin === 'InstalledApp');
+    const android = config.updatePlatform === undefined;
+    if (android) await expect.poll(checked).toBe(true);
+    else expect(await checked()).toBe(false);
+    if (line !== undefined) await waitForLog(phone, line);
     expect(await dialog(phone.page).count()).toBe(0);
   });
 
   it('shows the notes for a newer version; back key and a tap outside leave it, 下次再说 closes it', async () => {
-    await setServerConfig({ version: '1.0.1', forcedUpdate: false });
+    await setServerConfig({ version: '1.0.1', forcedUpdate: false, apkDownloadUrl: 'ftp://example.org/juanji.apk' });
     const { page } = await openPhone({ preferences: { hint: 1 } });
     await dialog(page).waitFor();
     const notes = page.frameLocator('ion-modal.update-dialog iframe');
     await notes.getByText('发现新版本').waitFor();
     await pressBackKey(page);
     await page.mouse.click(10, 10);
+    // Only the configuration's addresses of the server's own scheme or https are downloaded.
+    await dialog(page).locator('.update-download').click();
+    await visibleText(page, '下载失败安装包地址不是 https：ftp://example.org/juanji.apk').waitFor();
     await visibleText(page, '下次再说').click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     await visibleText(page, '首页').first().waitFor();
   });
 
-  it('cannot be left when forced, and installs the downloaded package named after its address', async () => {
+  it('cannot be left when forced, says when its notes fail to load, and installs the downloaded package named after its address', async () => {
     await setServerConfig({ version: '1.0.1', forcedUpdate: true });
-    const phone = await openPhone({ preferences: { hint: 1 }, simulation: { InstallPermission: { status: 'granted' } } });
+    const phone = await openPhone({
+      preferences: { hint: 1 },
+      simulation: { InstallPermission: { status: 'granted' } },
+      beforeStart: (opening) => opening.route('**/update/update.html', (route) => route.fulfill({ status: 500, body: '' })),
+    });
     const { page } = phone;
     await dialog(page).waitFor();
+    await visibleText(page, '更新说明加载失败').waitFor();
+    await waitForLog(phone, '更新说明加载失败HTTP 500');
     expect(await visibleText(page, '下次再说').count()).toBe(0);
     const button = dialog(page).locator('.update-download');
     await expect.poll(() => button.textContent()).toBe('直接下载');
