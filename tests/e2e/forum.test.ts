@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
+import { usePhonePerTest, visibleText, type Phone } from './helpers';
 
 const openPhoneForTest = usePhonePerTest();
 
@@ -25,10 +25,9 @@ async function seedPost(text: string, secondsAgo: number): Promise<void> {
   if (answer.includes('错误')) throw new Error(answer);
 }
 
-async function openForum(options: Parameters<typeof openPhoneForTest>[0] = {}): Promise<Phone> {
-  const phone = await openPhoneForTest({ preferences: { hint: 1 }, ...options });
-  await phone.page.locator('nav.main-tabs').getByRole('tab', { name: '论坛' }).click();
-  await phone.page.locator('.post-card').first().waitFor();
+async function openForum(): Promise<Phone> {
+  const phone = await openPhoneForTest({ preferences: { hint: 1 } });
+  await openForumTab(phone.page);
   return phone;
 }
 
@@ -41,9 +40,9 @@ async function squarePagesAsked(page: Page): Promise<string[]> {
     .map((url) => url.searchParams.get('page')!);
 }
 
-async function serverPosts(page: number): Promise<{ text: string }[]> {
+async function serverPosts(page: number): Promise<{ text: string; file_name: string }[]> {
   const url = `${inject('serverUrl')}tp/public/index.php/forum_getAll?page=${page}&openid=&type=${encodeURIComponent('广场')}`;
-  return (await (await fetch(url)).json()) as { text: string }[];
+  return (await (await fetch(url)).json()) as { text: string; file_name: string }[];
 }
 
 /**
@@ -76,6 +75,37 @@ async function pullDown(page: Page, area: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+let codes = 0;
+/** A phone whose user signs in as a new user (the simulated sign-in service makes one per code). */
+async function openSignedIn(): Promise<Phone> {
+  const phone = await openPhoneForTest({
+    preferences: { hint: 1 },
+    simulation: { WeChat: { auth: 'grant', code: `e2e-forum-${process.pid}-${++codes}` } },
+  });
+  const { page } = phone;
+  await page.getByText('我的', { exact: true }).filter({ visible: true }).last().click();
+  await page.locator('.my-user').filter({ visible: true }).click();
+  await page.locator('ion-checkbox').filter({ visible: true }).click();
+  await visibleText(page, '一键登录').click();
+  await visibleText(page, '登录成功').waitFor();
+  await page.waitForURL(/\/main$/);
+  return phone;
+}
+
+async function openForumTab(page: Page): Promise<void> {
+  await page.locator('nav.main-tabs').getByRole('tab', { name: '论坛' }).click();
+  await page.locator('.post-card').first().waitFor();
+}
+
+/** Taps the back arrow once the page transitions have ended (while one runs, two pages show theirs). */
+async function goBack(page: Page): Promise<void> {
+  const arrows = page.locator('ion-back-button').filter({ visible: true });
+  await expect.poll(() => arrows.count()).toBe(1);
+  await arrows.click();
+}
+
+const iconOf = (locator: Locator) => locator.locator('img').first().getAttribute('src');
 
 const card = (page: Page, text: string) => page.locator('.post-card').filter({ hasText: text });
 
@@ -143,5 +173,80 @@ describe('a post', () => {
     await page.locator('.detail-pill').click();
     await page.locator('.comment-sheet-send').click();
     await visibleText(page, '未登录无法评论').waitFor();
+  });
+});
+
+describe('signed in', () => {
+  it('likes and comments on the detail page, and the card shows both after going back', async () => {
+    const { page } = await openSignedIn();
+    await openForumTab(page);
+    const conics = card(page, '圆锥曲线大题的通用思路');
+    expect(await conics.locator('.post-card-count').allTextContents()).toEqual(['评论', '点赞']);
+    await conics.locator('.post-card-text').click();
+    await visibleText(page, '暂无评论').waitFor();
+    expect(await visibleText(page, '文明交流.....').count()).toBe(1);
+
+    const like = page.locator('.detail-like');
+    await like.click();
+    await expect.poll(() => like.textContent()).toBe('1');
+    expect(await iconOf(like)).toBe('assets/images/forum/like1.svg');
+
+    await page.locator('.detail-pill').click();
+    const field = page.locator('.comment-sheet-field');
+    await field.fill('  先设点再联立😀');
+    expect(await page.locator('.comment-sheet-counter').textContent()).toBe('9/300');
+    await page.locator('.comment-sheet-send').click();
+    await visibleText(page, '发布成功').waitFor();
+    const first = page.locator('.comment-item').first();
+    expect(await first.locator('.comment-content').textContent()).toBe('  先设点再联立😀');
+    expect(await first.locator('.comment-time').textContent()).toBe('0 分钟前');
+
+    await goBack(page);
+    await expect.poll(() => conics.locator('.post-card-count').allTextContents()).toEqual(['1', '1']);
+    expect(await iconOf(conics.locator('.post-card-like'))).toBe('assets/images/forum/like1.svg');
+  });
+
+  it('posts with two gallery pictures, shows the post with its thumbnails, and deletes it from my posts', async () => {
+    const { page } = await openSignedIn();
+    await openForumTab(page);
+    const samples = (await serverPosts(1)).flatMap((post) => post.file_name.split('/').filter(Boolean));
+    const pictures = await Promise.all(
+      samples.slice(0, 2).map(async (name, index) => ({
+        name: `gallery${index}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from(await (await fetch(`${inject('serverUrl')}file/tieziImage/${name}`)).arrayBuffer()),
+      })),
+    );
+
+    await page.locator('.square-compose').click();
+    await visibleText(page, '关联模块').waitFor();
+    const text = `带两张图的帖子 ${Date.now()}`;
+    await page.locator('.compose-card textarea').fill(text);
+    for (const picture of pictures) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('.compose-add').click();
+      await (await chooser).setFiles(picture);
+    }
+    await expect.poll(() => page.locator('.compose-picture').count()).toBe(2);
+    await page.locator('.compose-publish').click();
+    await visibleText(page, '发帖成功').waitFor();
+
+    const mine = card(page, text);
+    await mine.waitFor();
+    const thumbnails = mine.locator('.post-picture > img');
+    await expect
+      .poll(() => thumbnails.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
+
+    await page.locator('nav.main-tabs').getByRole('tab', { name: '我的' }).click();
+    await visibleText(page, '我的帖子').click();
+    const row = page.locator('.my-post').filter({ hasText: text });
+    await row.waitFor();
+    await row.locator('.my-post-delete').click();
+    await visibleText(page, '删除帖子后不可找回，请谨慎删除。').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await visibleText(page, '删除成功').waitFor();
+    await visibleText(page, '没有发布帖子').waitFor();
+    expect((await serverPosts(1)).map((post) => post.text)).not.toContain(text);
   });
 });
