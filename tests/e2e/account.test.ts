@@ -2,7 +2,15 @@
 // the settings page's sign-out and account deletion, and profile editing.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { storedPreference, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
+import {
+  restoreServerConfig,
+  setServerConfig,
+  storedPreference,
+  usePhonePerTest,
+  visibleText,
+  waitForLog,
+  type Phone,
+} from './helpers';
 
 const openPhoneForTest = usePhonePerTest();
 
@@ -125,6 +133,34 @@ describe('signing in', () => {
     await visibleText(phone.page, '一键登录').click();
     await visibleText(phone.page, '未安装微信无法登录').waitFor();
     expect(await methods(phone)).toEqual(['register', 'register', 'isInstalled']);
+  });
+});
+
+describe('the 我的 tab', () => {
+  it('leaves out the account and the forum when switched off, and opens feedback and the store', async () => {
+    await setServerConfig({ isLogin: false, isForum: false, BannerMy: false });
+    try {
+      const phone = await open({});
+      const { page } = phone;
+      await openMyTab(page);
+      expect(await page.locator('.my-user').count()).toBe(0);
+      expect(await visibleText(page, '我的帖子').count()).toBe(0);
+
+      await visibleText(page, '反馈/建议').click();
+      const miniProgram = page.getByRole('dialog', { name: '模拟微信：小程序' });
+      await miniProgram.getByRole('button', { name: '返回青舟卷集' }).click();
+      const launch = (await phone.calls()).find((call) => call.method === 'launchMiniProgram');
+      expect(launch!.options).toEqual({ username: 'gh_5a1b2c3d4e5f', path: 'pages/feedback/index', miniProgramType: 0 });
+
+      await visibleText(page, '五星好评').click();
+      await expect.poll(async () => (await phone.calls()).some((call) => call.method === 'openUrl')).toBe(true);
+
+      await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+      await visibleText(page, '关于').waitFor();
+      expect(await page.locator('.settings-row').filter({ visible: true }).allTextContents()).toEqual(['关于']);
+    } finally {
+      await restoreServerConfig();
+    }
   });
 });
 
