@@ -29,3 +29,19 @@ export class KeptRecord {
     return this.writes;
   }
 }
+
+/**
+ * The accessor of one process-wide object kept in the record `key`: the first call reads the
+ * record (an unreadable one counts as absent) and builds the object from it with a way to save.
+ */
+export function keptObject<T>(key: string, build: (stored: unknown, save: (value: unknown) => void) => T): () => Promise<T> {
+  let shared: Promise<T> | undefined;
+  return () => {
+    shared ??= (async () => {
+      const record = new KeptRecord(key);
+      const stored = await record.read().catch(() => undefined);
+      return build(stored, (value) => void record.write(value));
+    })();
+    return shared;
+  };
+}

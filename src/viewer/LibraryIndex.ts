@@ -1,6 +1,6 @@
 // What each cached file is: the flat cache names a file without its subject or kind, so the
 // document views note here, per local file name, which paper or topic they opened it for and when.
-import { KeptRecord } from '@/core/KeptRecord';
+import { keptObject } from '@/core/KeptRecord';
 import { PAPER_KINDS, type PaperKind } from './paperFileNames';
 
 /** The document view that opened a file: a paper's or a topic's, by the names it was opened with. */
@@ -68,14 +68,5 @@ export class LibraryIndex {
   }
 }
 
-let shared: Promise<LibraryIndex> | undefined;
-
-/** The one shared index, read from the device on first use; unreadable, it starts empty. */
-export function getLibraryIndex(): Promise<LibraryIndex> {
-  shared ??= (async () => {
-    const record = new KeptRecord('juanji.libraryIndex');
-    const stored = await record.read().catch(() => undefined);
-    return new LibraryIndex(stored, (rows) => void record.write(rows));
-  })();
-  return shared;
-}
+/** The one shared index, read from the device on first use. */
+export const getLibraryIndex = keptObject('juanji.libraryIndex', (stored, save) => new LibraryIndex(stored, save));

@@ -1,6 +1,6 @@
 // Where the student left each cached document: the page and the height on it that was at the top
 // of the view, per local file (so a paper's blank and analysis files each keep their own).
-import { KeptRecord } from '@/core/KeptRecord';
+import { keptObject } from '@/core/KeptRecord';
 
 export interface ReadingPosition {
   /** 1-based page number. */
@@ -65,14 +65,5 @@ export class ReadingPositions {
   }
 }
 
-let shared: Promise<ReadingPositions> | undefined;
-
-/** The one shared store, read from the device on first use; unreadable, it starts empty. */
-export function getReadingPositions(): Promise<ReadingPositions> {
-  shared ??= (async () => {
-    const record = new KeptRecord('juanji.readingPositions');
-    const stored = await record.read().catch(() => undefined);
-    return new ReadingPositions(stored, (rows) => void record.write(rows));
-  })();
-  return shared;
-}
+/** The one shared store, read from the device on first use. */
+export const getReadingPositions = keptObject('juanji.readingPositions', (stored, save) => new ReadingPositions(stored, save));

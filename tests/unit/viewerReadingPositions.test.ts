@@ -1,3 +1,4 @@
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_REMEMBERED_FILES, ReadingPositions } from '@/viewer/ReadingPositions';
 import { MemoryStorage } from './memoryStorage';
@@ -63,5 +64,75 @@ describe('the reading positions', () => {
       const after = await (await import('@/viewer/ReadingPositions')).getReadingPositions();
       expect(after.positionOf(BLANK, 5)).toEqual({ page: 2, top: 300 });
     });
+  });
+});
+
+describe('resuming a document view', () => {
+  const PATH = `/DOCUMENTS/${BLANK}`;
+
+  beforeEach(() => {
+    vi.stubGlobal('window', { localStorage: new MemoryStorage() });
+    vi.resetModules();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The scrolling container and the pdf.js viewer, as far as the tracker uses them. */
+  function fakeView(pageCount = 5) {
+    const container = Object.assign(new EventTarget(), { scrollTop: 0 }) as unknown as HTMLElement;
+    const scrolls: unknown[] = [];
+    const viewer = { pagesCount: pageCount, scrollPageIntoView: (options: unknown) => void scrolls.push(options) };
+    return { container, viewer: viewer as unknown as PDFViewer, scrolls };
+  }
+
+  async function modules() {
+    const [{ trackReadingPosition }, { getReadingPositions }] = await Promise.all([
+      import('@/viewer/resumeReading'),
+      import('@/viewer/ReadingPositions'),
+    ]);
+    return { trackReadingPosition, positions: await getReadingPositions() };
+  }
+
+  it('scrolls to the stored place once the pages are laid out', async () => {
+    const { trackReadingPosition, positions } = await modules();
+    positions.remember(BLANK, { page: 2, top: 640 });
+    const { container, viewer, scrolls } = fakeView();
+    await trackReadingPosition(container, PATH).restore(viewer);
+    expect(scrolls).toEqual([{ pageNumber: 2, destArray: [null, { name: 'XYZ' }, null, 640, null], allowNegativeOffset: true }]);
+  });
+
+  it.each([
+    ['the student touched the document first', (container: HTMLElement) => container.dispatchEvent(new Event('touchstart'))],
+    ['the document is scrolled already', (container: HTMLElement) => (container.scrollTop = 300)],
+  ])('does not jump when %s', async (_case, act) => {
+    const { trackReadingPosition, positions } = await modules();
+    positions.remember(BLANK, { page: 2, top: 640 });
+    const { container, viewer, scrolls } = fakeView();
+    const tracker = trackReadingPosition(container, PATH);
+    act(container);
+    await tracker.restore(viewer);
+    expect(scrolls).toEqual([]);
+  });
+
+  it('notes the place only after the restore, once scrolling settles, and at once when the view goes', async () => {
+    const { trackReadingPosition, positions } = await modules();
+    const { container, viewer } = fakeView();
+    const tracker = trackReadingPosition(container, PATH);
+    // The viewer's own first layout, before the restore, is not where the student is.
+    tracker.moved({ pageNumber: 1, top: 842 });
+    await vi.runAllTimersAsync();
+    expect(positions.positionOf(BLANK, 5)).toBeUndefined();
+    await tracker.restore(viewer);
+    tracker.moved({ pageNumber: 3, top: 100 });
+    await vi.runAllTimersAsync();
+    expect(positions.positionOf(BLANK, 5)).toEqual({ page: 3, top: 100 });
+
+    tracker.moved({ pageNumber: 4, top: 50 });
+    tracker.detach();
+    await vi.runAllTimersAsync();
+    expect(positions.positionOf(BLANK, 5)).toEqual({ page: 4, top: 50 });
   });
 });
