@@ -1,7 +1,7 @@
 // The exchange after the chat app granted access: code → token → user info → the app's server
 // ("insert", which answers the display name) → the head image → the session.
 import { asJsonObject, CONNECT_LIMIT_MS, queryString, request } from '@/core/BackendClient';
-import { debugLog } from '@/core/debugLog';
+import { debugLog, errorText } from '@/core/debugLog';
 import { settings } from '@/core/settings';
 import { DocumentFiles } from '@/platform/document-files';
 import { documentsPath, HEAD_IMAGE_FILE } from './accountFiles';
@@ -45,8 +45,15 @@ async function serviceCall(
   path: string,
   params: Record<string, string>,
 ): Promise<{ status: number; reply: Record<string, unknown> }> {
-  const url = `${settings.wechat.apiHost}${path}?${queryString(params)}`;
-  const response = await request(url, { method: 'GET' }, { connectLimitMs: CONNECT_LIMIT_MS });
+  const address = settings.wechat.apiHost + path;
+  const url = `${address}?${queryString(params)}`;
+  let response: Response;
+  try {
+    response = await request(url, { method: 'GET' }, { connectLimitMs: CONNECT_LIMIT_MS });
+  } catch (error) {
+    // The query carries the access token (and a secret, where a build supplies one): errors name the path only.
+    throw new Error(errorText(error).replaceAll(url, address));
+  }
   return { status: response.status, reply: asJsonObject(JSON.parse(await response.text())) };
 }
 

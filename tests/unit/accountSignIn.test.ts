@@ -113,6 +113,25 @@ describe('the exchange after a granted authorisation', () => {
     expect(documents.files.size).toBe(0);
   });
 
+  it.each([
+    { case: 'token', cases: { token: { status: 500, body: '' } } },
+    { case: 'user-info', cases: { userInfo: { status: 503, body: '' } } },
+  ])('names no token or secret when the $case call fails', async ({ cases }) => {
+    vi.resetModules();
+    vi.stubEnv('VITE_WECHAT_APPSECRET', 'APP-SECRET-VALUE');
+    try {
+      const { outcome } = await exchange(cases);
+      await expect(outcome).rejects.toThrow(/HTTP 5\d\d for http:\/\/127\.0\.0\.1:\d+\/sns\/\w+/);
+      const error = await outcome.catch((failure: unknown) => String(failure));
+      expect(error).not.toMatch(/APP-SECRET-VALUE|ACCESS-SECRET/);
+      expect(new URL(requests[0]!, server.url).searchParams.get('secret')).toBe('APP-SECRET-VALUE');
+    } finally {
+      vi.unstubAllEnvs();
+      vi.stubEnv('VITE_BASE_URL', server.url);
+      vi.resetModules();
+    }
+  });
+
   it('sends the text "null" for a missing unionid', async () => {
     const { outcome, completeSignIn } = await exchange({ userInfo: { body: userInfo({ unionid: undefined }) } });
     await outcome;
