@@ -1,10 +1,16 @@
+import { PROVINCES } from '@juanji/protocol';
 import { execFile } from 'node:child_process';
+import { on } from 'node:events';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCsv } from '../src/catalogue/csv.ts';
+import { createPapersRepository } from '../src/repositories/papers.ts';
+import { openDatabase } from '../src/storage/database.ts';
 import { serverRoot } from '../src/settings.ts';
 import { encodePath, get, getJson, startTestServer, type TestServer } from './helpers.ts';
 
@@ -81,6 +87,55 @@ describe('catalogue import', () => {
     ]);
     await expect(importFolder(folder)).rejects.toMatchObject({ stderr: expect.stringContaining('nothing imported') });
     expect(await list('浙江', '数学')).toEqual(before);
+  });
+});
+
+describe('a large catalogue', () => {
+  // Stands in for the running server: another thread that writes now and then, with the
+  // server's lock timeout, and notes the longest it had to wait for the database.
+  const WRITER = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const Database = require(workerData.driver);
+    const db = new Database(workerData.file, { timeout: 5000 });
+    const stop = new Int32Array(workerData.stop);
+    let writes = 0, longestWaitMs = 0;
+    parentPort.postMessage('ready');
+    while (Atomics.load(stop, 0) === 0) {
+      const started = performance.now();
+      db.exec('BEGIN IMMEDIATE; COMMIT');
+      longestWaitMs = Math.max(longestWaitMs, performance.now() - started);
+      writes++;
+      Atomics.wait(stop, 0, 0, 5);
+    }
+    parentPort.postMessage({ writes, longestWaitMs });`;
+
+  it('loads in short transactions with pauses, so that a running server never waits long to write', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'companion-large-'));
+    folders.push(folder);
+    const file = join(folder, 'juanji.sqlite');
+    const db = openDatabase(file);
+    const stop = new SharedArrayBuffer(4);
+    const writer = new Worker(WRITER, {
+      eval: true,
+      workerData: { file, stop, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+    });
+    const messages = on(writer, 'message');
+    await messages.next();
+    const entries = Array.from({ length: 300_000 }, (_, i) => ({
+      subject: '数学',
+      city: PROVINCES[i % PROVINCES.length],
+      year: 2000 + (i % 25),
+      name: `试卷${i}`,
+      order: i,
+    }));
+    await createPapersRepository(db).replaceAll(entries);
+    Atomics.store(new Int32Array(stop), 0, 1);
+    const { value } = await messages.next();
+    await writer.terminate();
+    // One transaction for the whole import kept the writer waiting for about a second.
+    expect(value[0].longestWaitMs).toBeLessThan(300);
+    expect(db.prepare('SELECT COUNT(*) FROM papers').pluck().get()).toBe(300_000);
+    db.close();
   });
 });
 

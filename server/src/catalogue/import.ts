@@ -77,7 +77,7 @@ export async function importCatalogue(folder: string, dataDir: string): Promise<
   }
   const db = openDatabase(paths.database);
   try {
-    createPapersRepository(db).replaceAll(entries);
+    await createPapersRepository(db).replaceAll(entries);
   } finally {
     db.close();
   }

@@ -35,9 +35,11 @@ function migrate(db: Db): void {
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  // WAL lets an import or the benchmark's seeding write while the server reads.
+  // WAL lets an import or the benchmark's seeding write while the server reads. FULL syncs
+  // every commit, so that an acknowledged post or comment survives a power cut (NORMAL may
+  // lose the last ones); it still allows thousands of comment writes a second (the benchmark).
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
