@@ -121,7 +121,8 @@ describe('the square', () => {
     expect(await pinned.locator('.post-card-label').allTextContents()).toEqual(['置顶', '官方']);
     expect(await pinned.locator('.post-card-name-text').textContent()).toBe('青舟卷集官方');
     const recent = card(page, '导数大题最后一问');
-    expect(await recent.locator('.post-card-time').textContent()).toBe('5 分钟前');
+    // The sample post was written 5 minutes before the sample data, which the suite made minutes ago.
+    expect(await recent.locator('.post-card-time').textContent()).toMatch(/^\d+ 分钟前$/);
     expect(await recent.locator('.post-card-label').count()).toBe(0);
     expect(await recent.locator('.post-card-count').allTextContents()).toEqual(['2', '点赞']);
     const pictures = card(page, '错题本整理方法').locator('.post-picture > img');
