@@ -1,7 +1,7 @@
 // The catalogue tabs against the real companion server and its sample catalogue.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
+import { PHONE, storedPreference, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
 
 const ALL_SUBJECTS = '语文#数学#英语#政治#地理#历史#物理#化学#生物';
 
@@ -41,9 +41,6 @@ async function catalogueRequests(page: Page): Promise<[string | null, string | n
     .filter((url) => url.pathname.endsWith('/tp/public/index.php/get'))
     .map(({ searchParams }) => [searchParams.get('city'), searchParams.get('keMu')]);
 }
-
-const storedPreference = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null') as unknown, key);
 
 describe('the home tab', () => {
   it("lists the default province's three subjects, one swipeable page each", async () => {
@@ -151,6 +148,15 @@ describe('the topic tab', () => {
     const { page } = await open();
     await openTab(page, '专题');
     const topics = page.locator('.topic-page');
+    await expectOnScreen(topics.getByText('字音字形与词语运用', { exact: true }));
+    // Bringing a row of the next subject into view, as a focus move or a tap does, must leave the
+    // page views where they are instead of scrolling them sideways.
+    await topics
+      .locator('.swiper-slide')
+      .nth(1)
+      .getByRole('button')
+      .first()
+      .evaluate((row) => row.scrollIntoView());
     await expectOnScreen(topics.getByText('字音字形与词语运用', { exact: true }));
     await topics.getByRole('tab', { name: '数学' }).click();
     const rows = topics.locator('.swiper-slide').nth(1).getByRole('button');
