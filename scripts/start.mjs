@@ -1,6 +1,8 @@
 // `npm start`: installs what is missing, starts the companion server (sample data on first run)
 // and the app's dev server, and prints the address to open.
 import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { stripVTControlCharacters } from 'node:util';
 import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
@@ -14,8 +16,8 @@ function run(command, args, env, onLine) {
   // Each child leads its own process group, so that stopping reaches the server and vite
   // themselves, not only the npm and npx wrappers around them.
   const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  child.stdout.on('data', (chunk) => {
-    for (const line of chunk.toString().split('\n')) if (line.trim()) onLine(line);
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (line.trim()) onLine(line);
   });
   child.on('exit', (code) => {
     if (code !== 0 && code !== null) console.error(`${command} ${args.join(' ')} exited with ${code}`);
@@ -34,8 +36,13 @@ function stop() {
   }
   process.exit();
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// Ctrl+C, a process manager's stop and a closed terminal alike: the children lead their own
+// process groups, so no signal meant for this one reaches them by itself.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
+// A SIGTERM to npm reaches only the shell npm runs this script in: once that parent is gone,
+// stop as well.
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && stop(), 250).unref();
 
 run(
   'npm',
@@ -51,7 +58,8 @@ run(
     if (line.includes('companion server listening')) {
       run('npx', ['vite', '--port', appPort, '--strictPort'], { VITE_BASE_URL: baseUrl }, (appLine) => {
         console.log(`[app] ${appLine}`);
-        if (appLine.includes('Local:')) {
+        // Vite colours its lines when CI or FORCE_COLOR is set.
+        if (stripVTControlCharacters(appLine).includes('Local:')) {
           console.log(`\n  青舟卷集 is running. Open http://127.0.0.1:${appPort}/ in a phone-sized browser window`);
           console.log('  (for example Chromium DevTools device mode, 390 × 844). Stop with Ctrl+C.\n');
         }
