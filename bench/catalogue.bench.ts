@@ -5,8 +5,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PAPER_FILE_SUFFIX, SUBJECTS } from '@juanji/protocol';
 import type { Page } from 'playwright-core';
-import { startAppRig } from '../tests/e2e/appRig';
-import { launchBrowser } from '../tests/e2e/chromium';
+import { startAppRig } from '../tests/support/appRig';
+import { launchBrowser } from '../tests/support/chromium';
 
 const PAPERS_PER_SUBJECT = 100;
 /** The tap alternates between two provinces, so that each tap changes the lists. */

@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
-import { freePort } from '../tests/e2e/appBuild';
-import { startAppRig } from '../tests/e2e/appRig';
-import { launchBrowser } from '../tests/e2e/chromium';
+import { freePort } from '../tests/support/appBuild';
+import { startAppRig } from '../tests/support/appRig';
+import { launchBrowser } from '../tests/support/chromium';
 
 const ROUNDS = 7;
 const CPU_SLOWDOWN = 4;

@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { writeBigPdf, writeLongPdf } from '../server/src/sample/bench-files';
-import { startAppRig } from '../tests/e2e/appRig';
-import { launchBrowser } from '../tests/e2e/chromium';
+import { startAppRig } from '../tests/support/appRig';
+import { launchBrowser } from '../tests/support/chromium';
 
 const PROVINCE = '天津';
 const SUBJECT = '数学';

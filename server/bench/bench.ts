@@ -1,7 +1,6 @@
 // Requests per second of the catalogue and the forum list, each beside a fixed JSON answer of
 // the same server (the floor), from autocannon on loopback. npm run bench -w server
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +9,7 @@ import { openDatabase } from '../src/storage/database.ts';
 import { createForumRepository } from '../src/repositories/forum.ts';
 import { createPapersRepository } from '../src/repositories/papers.ts';
 import { SAMPLE_CATALOGUE } from '../src/sample/catalogue.ts';
-import { serverRoot } from '../src/settings.ts';
+import { startCompanionServer } from '../../tests/support/companion.ts';
 
 const POSTS = 10_000;
 const VIEWER = 'oBenchViewer';
@@ -46,31 +45,6 @@ function seed(dataDir: string): void {
   db.close();
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SAMPLE_DATA: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 /** A target is a URL, or a URL and a function that makes each request's path. */
 type Target = { url: string; path?: () => string };
 
@@ -90,7 +64,7 @@ async function measure({ url, path }: Target, seconds: number): Promise<number> 
 const dataDir = await mkdtemp(join(tmpdir(), 'companion-bench-'));
 try {
   seed(dataDir);
-  const server = await startServer(dataDir);
+  const server = await startCompanionServer({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', SAMPLE_DATA: '0' });
   try {
     const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
     const list = `/tp/public/index.php/forum_getAll?page=1&type=${encodeURIComponent('广场')}&openid=`;

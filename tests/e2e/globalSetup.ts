@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startAppRig } from './appRig';
+import { startAppRig } from '../support/appRig';
 
 declare module 'vitest' {
   export interface ProvidedContext {

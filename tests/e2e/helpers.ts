@@ -4,11 +4,9 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { launchBrowser } from './chromium';
+import { launchBrowser, PHONE, PHONE_CONTEXT } from '../support/chromium';
 
-export const PHONE = { width: 390, height: 844 };
-
-export { launchBrowser };
+export { launchBrowser, PHONE };
 
 export interface PhoneOptions {
   /** Stored preferences, by key (stored the way the app stores them: JSON text). */
@@ -41,13 +39,7 @@ export interface Phone {
 
 /** A fresh phone (own storage) with the app opened on it. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   // Seed storage once per phone, not again on reloads (a reload is a restart of the app).
   await context.addInitScript(
     ({ preferences, simulation }) => {
@@ -113,6 +105,14 @@ export function visibleText(page: Page, text: string | RegExp) {
 /** The stored preference `key` as the app stored it (JSON text), decoded; null when missing. */
 export function storedPreference(page: Page, key: string): Promise<unknown> {
   return page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null') as unknown, key);
+}
+
+/**
+ * Resolves once the page has drawn its next frame and run the task after it: by then the app has
+ * reacted to everything that came before (an event, an answer, a navigation).
+ */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 }
 
 /** Fires the event that Android's back key sends into the app. */

@@ -2,7 +2,7 @@
 // that server leaves the other browser tests' server alone.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppRig, type AppRig } from './appRig';
+import { startAppRig, type AppRig } from '../support/appRig';
 import { launchBrowser, openPhone, visibleText, type Phone } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';

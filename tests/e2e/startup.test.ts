@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
+  nextFrame,
   pressBackKey,
   restoreServerConfig,
   setServerConfig,
@@ -83,7 +84,7 @@ describe('the first start', () => {
     expect(await methods(current)).toEqual(expect.arrayContaining(['AdSdk.register', 'Statistics.init']));
 
     await page.goBack();
-    await page.waitForTimeout(500);
+    await nextFrame(page);
     expect(new URL(page.url()).pathname).toBe('/main');
     await visibleText(page, '首页').first().waitFor();
     expect(await visibleText(page, '同意并进入').count()).toBe(0);

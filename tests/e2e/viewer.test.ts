@@ -1,19 +1,15 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { launchBrowser, openPhone, visibleText, waitForLog, type Phone, type PhoneOptions } from './helpers';
+import { nextFrame, usePhonePerTest, visibleText, waitForLog, type Phone, type PhoneOptions } from './helpers';
 
 const ENGLISH_PAPER = '2023年高考英语试卷（全国乙卷）';
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const openPhone = usePhonePerTest();
 
 /** The two document pages of the paper page on top. */
 function documentPage(page: Page, index: 0 | 1) {
@@ -40,8 +36,10 @@ async function expectFirstPageDrawn(page: Page, index: 0 | 1): Promise<void> {
 }
 
 async function openFromHome(phone: Phone, subject: string, paper: string): Promise<void> {
-  await visibleText(phone.page, subject).first().click();
-  await visibleText(phone.page, paper).first().click();
+  // Within the home tab: its neighbour, the category tab, lists the same subjects and papers.
+  const home = phone.page.locator('.home-page');
+  await home.getByRole('tab', { name: subject, exact: true }).click();
+  await home.getByText(paper, { exact: true }).filter({ visible: true }).first().click();
   await phone.page.waitForURL(/\/paper\?/);
 }
 
@@ -51,7 +49,7 @@ async function openPaperFromHome(
   paper: string,
   options: PhoneOptions = {},
 ): Promise<{ phone: Phone; heads: string[] }> {
-  const phone = await openPhone(browser, { preferences: { hint: 1 }, ...options });
+  const phone = await openPhone({ preferences: { hint: 1 }, ...options });
   const heads: string[] = [];
   phone.page.on('request', (request) => {
     if (request.method() === 'HEAD') heads.push(decodeURI(request.url()));
@@ -79,15 +77,23 @@ function cacheContents(page: Page): Promise<{ files: string[]; chunks: string[] 
 }
 
 describe('an English paper', () => {
-  let phone: Phone;
-  let heads: string[];
+  const openEnglishPaper = (options: PhoneOptions = {}) => openPaperFromHome('英语', ENGLISH_PAPER, options);
+  const playButton = (phone: Phone, name: 'play' | 'pause') => phone.page.getByRole('button', { name });
 
-  beforeAll(async () => {
-    ({ phone, heads } = await openPaperFromHome('英语', ENGLISH_PAPER));
-  });
-  afterAll(() => phone.close());
+  /** Presses play on a fresh player and waits until it plays. */
+  async function startPlaying(phone: Phone): Promise<void> {
+    await expect.poll(() => visibleText(phone.page, '00:00').count()).toBe(1);
+    await playButton(phone, 'play').click();
+    await playButton(phone, 'pause').waitFor();
+  }
+
+  const positionSeconds = async (phone: Phone) => {
+    const [minutes, seconds] = (await phone.page.locator('.listening-position').textContent())!.split(':').map(Number);
+    return minutes! * 60 + seconds!;
+  };
 
   it('draws page 1 of the blank paper and shows the listening panel after a HEAD check', async () => {
+    const { phone, heads } = await openEnglishPaper();
     await expectFirstPageDrawn(phone.page, 0);
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').waitFor();
     expect(heads).toEqual([`${inject('serverUrl')}file/pdf/英语/${ENGLISH_PAPER}听力音频.mp3`]);
@@ -96,6 +102,7 @@ describe('an English paper', () => {
   });
 
   it('plays the recording without seeking on its own: the position advances and the icon turns to pause, then back to play', async () => {
+    const { phone } = await openEnglishPaper();
     await expect.poll(() => visibleText(phone.page, '00:00').count()).toBe(1);
     // Counts every seek of the page's players; playback alone must never seek.
     await phone.page.evaluate(() => {
@@ -110,54 +117,50 @@ describe('an English paper', () => {
         },
       });
     });
-    await phone.page.getByRole('button', { name: 'play' }).click();
-    await phone.page.getByRole('button', { name: 'pause' }).waitFor();
-    const positionSeconds = async () => {
-      const [minutes, seconds] = (await phone.page.locator('.listening-position').textContent())!.split(':').map(Number);
-      return minutes! * 60 + seconds!;
-    };
-    await expect.poll(positionSeconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    await startPlaying(phone);
+    await expect.poll(() => positionSeconds(phone), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     expect(await phone.page.evaluate(() => (window as { seeks?: number }).seeks)).toBe(0);
-    await phone.page.getByRole('button', { name: 'pause' }).click();
-    await phone.page.getByRole('button', { name: 'play' }).waitFor();
+    await playButton(phone, 'pause').click();
+    await playButton(phone, 'play').waitFor();
     await waitForLog(phone, 'Current player state: paused');
   });
 
   it('moves the playback to where the slider is tapped', async () => {
+    const { phone } = await openEnglishPaper();
+    await startPlaying(phone);
     const position = phone.page.locator('.listening-position');
+    const duration = phone.page.locator('.listening-duration');
+    await expect.poll(() => duration.textContent()).not.toBe('00:00');
     const before = await position.textContent();
     const slider = phone.page.locator('.listening-slider');
     const { width, height } = (await slider.boundingBox())!;
     await slider.tap({ position: { x: width * 0.75, y: height / 2 } });
     await expect.poll(() => position.textContent()).not.toBe(before);
-    const [minutes, seconds] = (await position.textContent())!.split(':').map(Number);
-    const [durationMinutes, durationSeconds] = (await phone.page.locator('.listening-duration').textContent())!
-      .split(':')
-      .map(Number);
-    expect((minutes! * 60 + seconds!) / (durationMinutes! * 60 + durationSeconds!)).toBeCloseTo(0.75, 1);
+    const [durationMinutes, durationSeconds] = (await duration.textContent())!.split(':').map(Number);
+    expect((await positionSeconds(phone)) / (durationMinutes! * 60 + durationSeconds!)).toBeCloseTo(0.75, 1);
   });
 
   it('keeps the pause icon when the recording ends; the next press pauses and the one after resumes', async () => {
+    const { phone } = await openEnglishPaper();
     const toasts = () => phone.page.locator('ion-toast').count();
-    await phone.page.getByRole('button', { name: 'play' }).click();
-    await phone.page.getByRole('button', { name: 'pause' }).waitFor();
-    await phone.page.getByText('前进10秒').click();
-    await phone.page.getByText('前进10秒').click();
-    await phone.page.getByText('前进10秒').click();
+    await startPlaying(phone);
+    for (let step = 0; step < 3; step++) await phone.page.getByText('前进10秒').click();
     await waitForLog(phone, 'Current player state: completed', 30_000);
-    expect(await phone.page.getByRole('button', { name: 'pause' }).count()).toBe(1);
-    await phone.page.getByRole('button', { name: 'pause' }).click();
-    await phone.page.getByRole('button', { name: 'play' }).waitFor();
+    expect(await playButton(phone, 'pause').count()).toBe(1);
+    await playButton(phone, 'pause').click();
+    await playButton(phone, 'play').waitFor();
     // Only a fresh start shows the slow-audio toast; a resume must not.
     await expect.poll(toasts, { timeout: 15_000 }).toBe(0);
-    await phone.page.getByRole('button', { name: 'play' }).click();
-    await phone.page.getByRole('button', { name: 'pause' }).waitFor();
-    await phone.page.waitForTimeout(500);
+    await playButton(phone, 'play').click();
+    await playButton(phone, 'pause').waitFor();
+    // A toast the resume showed would be on screen long before a second of playback has passed.
+    const resumedAt = await positionSeconds(phone);
+    await expect.poll(() => positionSeconds(phone), { timeout: 15_000 }).toBeGreaterThan(resumedAt);
     expect(await toasts()).toBe(0);
-    await phone.page.getByRole('button', { name: 'pause' }).click();
   });
 
   it('keeps the analysis behind the rating gate until "去评价", then shows it 2 s later', async () => {
+    const { phone } = await openEnglishPaper();
     await visibleText(phone.page, '解析').click();
     await expect.poll(() => phone.page.locator('.paper-title.selected').textContent()).toBe('解析');
     const gate = visibleText(phone.page, '去评价');
@@ -175,7 +178,12 @@ describe('an English paper', () => {
     expect(await phone.page.evaluate(() => localStorage.getItem('CapacitorStorage.store'))).toBe('1');
   });
 
-  it('stops the player when the page is left, then opens again without the gate, also with the server unreachable', async () => {
+  it('stops the player when the page is left, then opens again without the gate from the cache, also with the server unreachable', async () => {
+    const { phone } = await openEnglishPaper({ preferences: { hint: 1, store: 1 } });
+    await expectFirstPageDrawn(phone.page, 0);
+    await visibleText(phone.page, '解析').click();
+    await expectFirstPageDrawn(phone.page, 1);
+    await startPlaying(phone);
     await phone.page.goBack();
     await waitForLog(phone, 'Current player state: disposed');
     await phone.page.route(`${inject('serverUrl')}**`, (route) => route.abort());
@@ -186,26 +194,20 @@ describe('an English paper', () => {
     await visibleText(phone.page, '解析').click();
     await expectFirstPageDrawn(phone.page, 1);
     expect(await visibleText(phone.page, '去评价').count()).toBe(0);
-    await phone.page.unroute(`${inject('serverUrl')}**`);
   });
 });
 
 describe('a paper of another subject', () => {
-  let phone: Phone;
-  let heads: string[];
-
-  beforeAll(async () => {
-    ({ phone, heads } = await openPaperFromHome('数学', MATHS_PAPER));
-  });
-  afterAll(() => phone.close());
-
   it('sends no HEAD request and shows no listening panel', async () => {
+    const { phone, heads } = await openPaperFromHome('数学', MATHS_PAPER);
     await expectFirstPageDrawn(phone.page, 0);
     expect(heads).toEqual([]);
     expect(await visibleText(phone.page, '音频太大 加载较慢 耐心等待').count()).toBe(0);
   });
 
   it('fits pages to the width and enlarges them when two fingers spread apart', async () => {
+    const { phone } = await openPaperFromHome('数学', MATHS_PAPER);
+    await expectFirstPageDrawn(phone.page, 0);
     const firstPage = documentPage(phone.page, 0).locator('.page[data-page-number="1"]');
     const fitted = (await firstPage.boundingBox())!;
     expect(fitted.width).toBeCloseTo(390, -1);
@@ -217,9 +219,9 @@ describe('a paper of another subject', () => {
       { x: x + apart, y },
     ];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
-    // At a finger's pace: about one move per frame.
+    // At a finger's pace: one move per frame.
     for (let apart = 40; apart <= 120; apart += 10) {
-      await phone.page.waitForTimeout(16);
+      await nextFrame(phone.page);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -257,7 +259,7 @@ describe('files that cannot be shown', () => {
   ] as const)(
     'keeps the loading text when the blank paper is %s, stores nothing and leaves the analysis alone',
     async (_case, steer) => {
-      const phone = await openPhone(browser, { preferences: { store: 1 } });
+      const phone = await openPhone({ preferences: { store: 1 } });
       const name = steer === 'cut' ? MATHS_PAPER : '2099年 不存在的试卷';
       if (steer === 'cut') await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => route.continue({ url: cutUrl }));
       await openPaperPage(phone, '数学', name);
@@ -275,7 +277,6 @@ describe('files that cannot be shown', () => {
         expect(files).toEqual([analysis]);
         expect(new Set(chunks)).toEqual(new Set([analysis]));
       }
-      await phone.close();
     },
   );
 
@@ -283,7 +284,7 @@ describe('files that cannot be shown', () => {
     ['not a PDF', 'this is not a pdf'],
     ['empty', ''],
   ])('shows the PDF error when the downloaded file is %s, without crashing the page', async (_case, body) => {
-    const phone = await openPhone(browser, { preferences: { store: 1 } });
+    const phone = await openPhone({ preferences: { store: 1 } });
     await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body }),
     );
@@ -295,13 +296,12 @@ describe('files that cannot be shown', () => {
     expect(phone.log.filter((line) => /PDF/.test(line))).toHaveLength(1);
     await visibleText(phone.page, '解析').click();
     await expectFirstPageDrawn(phone.page, 1);
-    await phone.close();
   });
 });
 
 describe('a recording that does not play', () => {
   it('keeps the play icon after the slow-audio toast, so the next press tries again', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone();
     await phone.page.route(/\.mp3$/, (route) =>
       route.request().method() === 'HEAD' ? route.continue() : route.fulfill({ status: 404 }),
     );
@@ -312,7 +312,6 @@ describe('a recording that does not play', () => {
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').nth(1).waitFor();
     await waitForLog(phone, '获取远程科目数据');
     expect(await phone.page.getByRole('button', { name: 'play' }).count()).toBe(1);
-    await phone.close();
   });
 });
 
@@ -354,19 +353,29 @@ describe('an English paper left before its recording check and pdf.js arrived', 
 
     await phone.page.goBack();
     await expect.poll(() => phone.page.locator('.paper-documents').count()).toBe(0);
+    // Chromium reports a HEAD whose answer arrived as failed (its body load is cancelled), so both count.
+    const settled: Request[] = [];
+    phone.page.on('requestfinished', (request) => void settled.push(request));
+    phone.page.on('requestfailed', (request) => void settled.push(request));
     for (const route of held) await route.continue();
-    await phone.page.waitForTimeout(1_000);
+    // The app handles each answer in the task that delivers it: once both have arrived and the
+    // page has run one more task, anything they would start has started.
+    await expect.poll(() => held.every((route) => settled.includes(route.request())), { timeout: 20_000 }).toBe(true);
+    await nextFrame(phone.page);
     expect(phone.log.filter((line) => line.startsWith('时长毫秒'))).toEqual([]);
     expect(recordingReads).toEqual([]);
-    const { made, released } = await pdfUrls();
-    expect(made.filter((url) => !released.includes(url))).toEqual([]);
-    await phone.close();
+    await expect
+      .poll(async () => {
+        const { made, released } = await pdfUrls();
+        return made.filter((url) => !released.includes(url));
+      })
+      .toEqual([]);
   });
 });
 
 describe('a special topic', () => {
   it('downloads a name with spaces and Chinese characters, logs its path and gates its analysis', async () => {
-    const phone = await openPhone(browser, { preferences: { hint: 1 } });
+    const phone = await openPhone({ preferences: { hint: 1 } });
     const file = '专题05现代文阅读 论述类文本（原卷版）.pdf';
     await phone.page.getByRole('tab', { name: '专题', exact: true }).click();
     await phone.page.locator('.topic-rows button', { hasText: '论述类文本' }).filter({ visible: true }).first().click();
@@ -375,6 +384,5 @@ describe('a special topic', () => {
     expect(phone.log).toContain(`下载完成:${inject('serverUrl')}file/专题/语文/${file}`);
     await visibleText(phone.page, '解析').click();
     await visibleText(phone.page, '去评价').waitFor();
-    await phone.close();
   });
 });
