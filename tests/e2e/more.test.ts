@@ -178,14 +178,14 @@ describe('the about page', () => {
           .route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ contentType: 'text/html', body: '备案查询' })),
     });
     await visibleText(page, '用户协议').waitFor();
-    expect(await page.locator('.about-row').allTextContents()).toEqual([
+    expect(await page.locator('.chevron-row').allTextContents()).toEqual([
       '用户协议',
       '隐私政策',
       '备案号：京ICP备2023000000号-2A',
       '备案号：京ICP备2023000000号-1',
     ]);
     const opened: string[] = [];
-    for (const row of await page.locator('.about-row').all()) {
+    for (const row of await page.locator('.chevron-row').all()) {
       const [tab] = await Promise.all([page.waitForEvent('popup'), row.click()]);
       opened.push(tab.url());
       await tab.close();
@@ -203,9 +203,7 @@ describe('the about page', () => {
   it('carries the banner while Ads_Banner_MyAbout is on', async () => {
     const { page } = await openMyTab();
     await openAbout(page);
-    await expect
-      .poll(() => page.locator('ion-page:not(.ion-page-hidden) .banner-slot, .about-column .banner-slot').count())
-      .toBe(1);
+    await expect.poll(() => page.locator('.about-content .banner-slot').count()).toBe(1);
   });
 });
 
