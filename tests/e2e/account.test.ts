@@ -157,7 +157,7 @@ describe('the 我的 tab', () => {
 
       await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
       await visibleText(page, '关于').waitFor();
-      expect(await page.locator('.settings-row').filter({ visible: true }).allTextContents()).toEqual(['关于']);
+      expect(await page.locator('.chevron-row').filter({ visible: true }).allTextContents()).toEqual(['关于']);
     } finally {
       await restoreServerConfig();
     }
