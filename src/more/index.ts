@@ -1,4 +1,3 @@
 // What other rooms may use of the more-apps and legal pages.
 export { checkForUpdate } from './updateCheck';
 export { openLegalDocument, type LegalDocument } from './legalDocuments';
-export { installApk, openStorePage } from './appInstall';
