@@ -1,36 +1,45 @@
-// Requests per second of the catalogue and the forum list, each beside a fixed JSON answer of
-// the same server (the floor), from autocannon on loopback. npm run bench -w server
+// Requests per second of the catalogue and the forum, each beside a fixed JSON answer of the
+// same server (the floor), from autocannon on loopback; comment writes per second; and what the
+// hostile cases cost (a user with 36,000 posts, stalled uploads). npm run bench -w server
 import autocannon from 'autocannon';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dataPaths } from '../src/storage/data-dir.ts';
-import { openDatabase } from '../src/storage/database.ts';
 import { createForumRepository } from '../src/repositories/forum.ts';
 import { createPapersRepository } from '../src/repositories/papers.ts';
 import { SAMPLE_CATALOGUE } from '../src/sample/catalogue.ts';
+import { dataPaths } from '../src/storage/data-dir.ts';
+import { openDatabase } from '../src/storage/database.ts';
 import { startCompanionServer } from '../../tests/support/companion.ts';
+import { stalledUpload } from '../test/helpers.ts';
 
-const POSTS = 10_000;
+const POSTS = 100_000;
+const PAGES = POSTS / 10;
+/** One user wrote this many of them: the unbounded own-posts list once answered 7 MB for such a user. */
+const HEAVY_USER_POSTS = 36_000;
+const HEAVY_USER = 'oBenchHeavy';
 const VIEWER = 'oBenchViewer';
-const ROUNDS = 2;
-const SECONDS = 4;
+const STALLED_UPLOADS = 20;
+const ROUNDS = 3;
+const SECONDS = 3;
 const CONNECTIONS = 32;
-const AIM = 0.5;
+const API = 'tp/public/index.php/';
 
-function seed(dataDir: string): void {
+function seed(dataDir: string): string {
   const db = openDatabase(dataPaths(dataDir).database);
   const papers = createPapersRepository(db);
   const forum = createForumRepository(db);
+  const firstPost = `oBenchUser0${1_700_000_000_000}0`;
   db.transaction(() => {
     papers.add(SAMPLE_CATALOGUE);
     const now = Math.floor(Date.now() / 1000);
     for (let i = 0; i < POSTS; i++) {
-      const openid = `oBenchUser${i % 200}`;
+      const openid = i % 100 < HEAVY_USER_POSTS / (POSTS / 100) ? HEAVY_USER : `oBenchUser${i % 200}`;
       const tieZiId = `${openid}${1_700_000_000_000 + i}${i % 1000}`;
       const pictures = Array.from({ length: i % 4 }, (_, k) => `${tieZiId}${k}.jpg`);
       forum.addPost({
-        tie_zi_id: tieZiId,
+        tie_zi_id: i === 0 ? firstPost : tieZiId,
         openid,
         name: `用户${10_000_000 + (i % 200)}`,
         text: `第${i}个帖子：今天做了一套数学卷子，导数大题还是不会。`.repeat(1 + (i % 3)),
@@ -39,66 +48,144 @@ function seed(dataDir: string): void {
         type: '广场',
         pinned: i === 0,
       });
-      if (i % 3 === 0) forum.setLike(tieZiId, VIEWER, true);
+      if (i % 3 === 0) forum.setLike(i === 0 ? firstPost : tieZiId, VIEWER, true);
     }
   })();
   db.close();
+  return firstPost;
 }
 
-/** A target is a URL, or a URL and a function that makes each request's path. */
-type Target = { url: string; path?: () => string };
+/** The server as its own process, as deployed, with the write limit raised for the load. */
+const startServer = (dataDir: string, env: Record<string, string>) =>
+  startCompanionServer({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    SAMPLE_DATA: '0',
+    // The load comes from one address; a person's limit would refuse it at once.
+    WRITE_LIMIT_PER_MINUTE: '1000000000',
+    ...env,
+  });
 
-async function measure({ url, path }: Target, seconds: number): Promise<number> {
+/** The server process's resident memory in MB. */
+function residentMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(line?.[1]) / 1024;
+}
+
+/** A target is a path below the server, or a function that makes each request's path. */
+type Target = string | (() => string);
+
+async function measure(url: string, target: Target, seconds: number): Promise<number> {
+  const path = typeof target === 'string' ? () => target : target;
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
-    requests: path ? [{ setupRequest: (request) => ({ ...request, path: path() }) }] : undefined,
+    requests: [{ setupRequest: (request) => ({ ...request, path: `/${path()}` }) }],
   });
   if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
+    throw new Error(`${path()}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
   }
   return result.requests.average;
 }
 
+/** Each target's rates over ROUNDS rounds, taking turns so that a slow moment of the machine hits every target alike. */
+async function rates(url: string, targets: Record<string, Target>): Promise<Record<string, number[]>> {
+  for (const target of Object.values(targets)) await measure(url, target, 1); // warm-up
+  const result: Record<string, number[]> = {};
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, target] of Object.entries(targets)) (result[name] ??= []).push(await measure(url, target, SECONDS));
+  }
+  return result;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]) =>
+  `${median(xs).toFixed(0).padStart(7)} req/s (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+
+/** Prints each route beside the floor measured in the same rounds, with its aim as a share of the floor. */
+function report(measured: Record<string, number[]>, floorName: string, aims: Record<string, number>): void {
+  const floor = median(measured[floorName]);
+  console.log(`${floorName.padEnd(52)} ${spread(measured[floorName])}`);
+  for (const [name, aim] of Object.entries(aims)) {
+    const ratio = median(measured[name]) / floor;
+    const verdict = ratio >= aim ? 'meets' : 'BELOW';
+    console.log(`${name.padEnd(52)} ${spread(measured[name])}  ${ratio.toFixed(2)} of the floor (${verdict} the aim of ${aim})`);
+  }
+}
+
 const dataDir = await mkdtemp(join(tmpdir(), 'companion-bench-'));
 try {
-  seed(dataDir);
-  const server = await startCompanionServer({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', SAMPLE_DATA: '0' });
+  const pinnedPost = seed(dataDir);
+  const list = (page: number, viewer = '') =>
+    `${API}forum_getAll?page=${page}&type=${encodeURIComponent('广场')}&openid=${viewer}`;
+  console.log(
+    `\n${POSTS.toLocaleString('en')} posts; ${CONNECTIONS} connections; median (min–max) of ${ROUNDS} rounds of ${SECONDS} s; ` +
+      'database in WAL mode with synchronous FULL; write limit raised for the load',
+  );
+
+  const cached = await startServer(dataDir, {});
   try {
-    const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
-    const list = `/tp/public/index.php/forum_getAll?page=1&type=${encodeURIComponent('广场')}&openid=`;
     let viewers = 0;
-    const targets: Record<string, Target> = {
-      'floor (/health)': { url: `${server.url}health` },
-      'get (安徽, 9 subjects)': {
-        url: `${server.url}tp/public/index.php/get?city=${encodeURIComponent('安徽')}&keMu=${subjects}`,
-      },
-      'forum_getAll (page 1 of 10,000 posts)': { url: `${server.url}${list.slice(1)}${VIEWER}` },
-      // Every request from a viewer the server has not seen since the last write.
-      'forum_getAll (a new viewer each time)': { url: server.url, path: () => `${list}oBenchNew${viewers++}` },
-    };
-    for (const target of Object.values(targets)) await measure(target, 1); // warm-up
-    // Rounds take turns, so that a slow moment of the machine hits every route alike.
-    const rates: Record<string, number[]> = {};
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, target] of Object.entries(targets)) (rates[name] ??= []).push(await measure(target, SECONDS));
-    }
-    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-    const [floorName, ...routes] = Object.keys(targets);
-    const floor = mean(rates[floorName]);
-    console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route`);
-    console.log(`${floorName.padEnd(40)} ${floor.toFixed(0).padStart(8)} req/s`);
-    for (const name of routes) {
-      const rate = mean(rates[name]);
-      const ratio = rate / floor;
-      const verdict = ratio >= AIM ? 'meets' : 'BELOW';
-      console.log(
-        `${name.padEnd(40)} ${rate.toFixed(0).padStart(8)} req/s  ${ratio.toFixed(2)} of the floor (${verdict} the aim of ${AIM})`,
-      );
-    }
+    let comments = 0;
+    const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
+    const measured = await rates(cached.url, {
+      'floor (/health)': 'health',
+      'get (安徽, 9 subjects)': `${API}get?city=${encodeURIComponent('安徽')}&keMu=${subjects}`,
+      'forum_getAll page 1, one viewer': list(1, VIEWER),
+      'forum_getAll page 1, a new viewer each time': () => list(1, `oBenchNew${viewers++}`),
+      [`forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`]: `${API}forum_gerUserTie?openid=${HEAVY_USER}`,
+      'forum_saveComment (each a committed write)': () =>
+        `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent(`第${comments++}条评论`)}` +
+        `&from_openid=${VIEWER}&name=${encodeURIComponent('用户')}&to_openid=&to_name=&time=1700000000`,
+    });
+    console.log('\nwith the in-memory answers (as deployed)');
+    report(measured, 'floor (/health)', {
+      'get (安徽, 9 subjects)': 0.5,
+      'forum_getAll page 1, one viewer': 0.5,
+      'forum_getAll page 1, a new viewer each time': 0.5,
+      // Capped at 100 posts; the whole list took ~0.6 s an answer, 0.00005 of the floor.
+      [`forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`]: 0.02,
+    });
+    const writes = median(measured['forum_saveComment (each a committed write)']);
+    console.log(
+      `comment writes (synchronous FULL)${' '.repeat(20)}${spread(measured['forum_saveComment (each a committed write)'])}  (${writes >= 500 ? 'meets' : 'BELOW'} the aim of 500/s)`,
+    );
+
+    // Stalled uploads: each announces 30 MB, sends 100 KB and waits.
+    const before = residentMb(cached.pid);
+    const floorBefore = median(measured['floor (/health)']);
+    const uploads = Array.from({ length: STALLED_UPLOADS }, () => stalledUpload(cached.url));
+    const temporary = dataPaths(dataDir).temporary;
+    while (readdirSync(temporary).length < STALLED_UPLOADS) await new Promise((resolve) => setTimeout(resolve, 50));
+    const during = await measure(cached.url, 'health', SECONDS);
+    const held = residentMb(cached.pid);
+    for (const { socket } of uploads) socket.destroy();
+    console.log(
+      `\n${STALLED_UPLOADS} stalled uploads open: /health ${during.toFixed(0)} req/s, ${(during / floorBefore).toFixed(2)} of the floor ` +
+        `(aim 0.8); server memory ${before.toFixed(0)} MB before, ${held.toFixed(0)} MB with them open (aim: under 50 MB more)`,
+    );
   } finally {
-    await server.stop();
+    await cached.stop();
+  }
+
+  const uncached = await startServer(dataDir, { READ_CACHE: '0' });
+  try {
+    let page = 0;
+    const measured = await rates(uncached.url, {
+      'floor (/health)': 'health',
+      'forum_getAll page 1, uncached': list(1),
+      [`forum_getAll page ${PAGES / 2}, uncached`]: list(PAGES / 2),
+      [`forum_getAll cycling pages 1–${PAGES}, uncached`]: () => list((page++ % PAGES) + 1),
+    });
+    console.log('\nwithout the in-memory answers (every request read from the database)');
+    report(measured, 'floor (/health)', {
+      'forum_getAll page 1, uncached': 0.4,
+      [`forum_getAll page ${PAGES / 2}, uncached`]: 0.1,
+      [`forum_getAll cycling pages 1–${PAGES}, uncached`]: 0.1,
+    });
+  } finally {
+    await uncached.stop();
   }
 } finally {
   await rm(dataDir, { recursive: true, force: true });

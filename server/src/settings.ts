@@ -27,6 +27,8 @@ export interface Settings {
   uploadTimeoutSeconds: number;
   /** Form uploads read at the same time; more are refused with 503. */
   maxUploads: number;
+  /** Keep list answers in memory until the next write; off only to measure the uncached cost. */
+  readCache: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -83,5 +85,6 @@ export function loadSettings(env: Env = process.env): Settings {
     writeLimitPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300),
     uploadTimeoutSeconds: positiveInteger(env, 'UPLOAD_TIMEOUT_SECONDS', 120),
     maxUploads: positiveInteger(env, 'MAX_UPLOADS', 32),
+    readCache: env.READ_CACHE !== '0',
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { loadSettings } from '../src/settings.ts';
 import { startServer } from '../src/start.ts';
@@ -66,3 +67,23 @@ export async function postForm(
 
 /** A path segment as the app's encoder sends it (Chinese characters and spaces escaped). */
 export const encodePath = (path: string) => encodeURI(path);
+
+/**
+ * Starts a post upload announced as ~30 MB, of which only the first 100 KB are ever sent: the
+ * way a slow or hostile client holds a request open. `closed` settles once the server has
+ * closed the connection.
+ */
+export function stalledUpload(serverUrl: string): { socket: Socket; closed: Promise<void> } {
+  const { hostname, port, pathname } = new URL(`${serverUrl}tp/public/index.php/forum_addTie`);
+  const socket = connect(Number(port), hostname);
+  const boundary = 'stalled';
+  socket.write(
+    `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+      `Content-Length: 30000000\r\n\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="oStalled1.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n' +
+      'x'.repeat(100_000),
+  );
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.on('error', () => {});
+  return { socket, closed };
+}

@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, postForm, startTestServer, type TestServer } from './helpers.ts';
+import { get, postForm, stalledUpload, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -20,25 +19,6 @@ function postFields() {
     type: '广场',
     openid: 'oAlice',
   };
-}
-
-/**
- * Starts a multipart upload of `bytes` announced but never sent in full: the way a slow or
- * hostile client holds a request open. Resolves once the server has closed the connection.
- */
-function stalledUpload(server: TestServer): { socket: Socket; closed: Promise<void> } {
-  const { hostname, port, pathname } = new URL(`${server.url}${API}forum_addTie`);
-  const socket = connect(Number(port), hostname);
-  const boundary = 'stalled';
-  socket.write(
-    `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
-      `Content-Length: 30000000\r\n\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="oAlice1.jpg"\r\n` +
-      'Content-Type: image/jpeg\r\n\r\n' +
-      'x'.repeat(100_000),
-  );
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  socket.on('error', () => {});
-  return { socket, closed };
 }
 
 describe('pictures', () => {
@@ -77,13 +57,13 @@ describe('slow uploads', () => {
   afterAll(() => server.close());
 
   it('cuts off a body that does not arrive in time and keeps nothing of it', async () => {
-    const { closed } = stalledUpload(server);
+    const { closed } = stalledUpload(server.url);
     await closed;
     await expect.poll(() => readdirSync(server.app.paths.temporary)).toEqual([]);
   });
 
   it('refuses more uploads at once than allowed with 503, and takes them again afterwards', async () => {
-    const { closed } = stalledUpload(server);
+    const { closed } = stalledUpload(server.url);
     // The stalled upload holds the one slot once its first part has arrived.
     await expect.poll(() => readdirSync(server.app.paths.temporary).length).toBe(1);
     const busy = await postForm(server, `${API}forum_addTie`, postFields(), { file: ['oAlice1.jpg', JPEG] });

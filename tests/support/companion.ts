@@ -9,6 +9,8 @@ const STARTUP_TIMEOUT_MS = 90_000;
 export interface CompanionServer {
   /** Its address, ending in "/". */
   url: string;
+  /** Its process id, for what it uses of the machine. */
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startCompanionServer(env: Record<string, string>): Promise
   });
   return {
     url,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -13,8 +13,9 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('papers', createPapersRepository(app.db));
-    app.decorate('forum', createForumRepository(app.db));
+    const { readCache } = app.settings;
+    app.decorate('papers', createPapersRepository(app.db, { readCache }));
+    app.decorate('forum', createForumRepository(app.db, { readCache }));
     app.decorate('users', createUsersRepository(app.db, app.settings.officialOpenids));
   },
   { name: 'repositories', dependencies: ['db'] },

@@ -46,7 +46,7 @@ export function pictureNames(fileName: string): string[] {
 const POST_FIELDS = `p.id, p.text, p.name, p.time, p.openid, p.file_name, p.tie_zi_id, p.comment_count,
   p.like_count, CASE p.pinned WHEN 1 THEN '${PINNED_MARK}' ELSE '' END AS top, p.type`;
 
-export function createForumRepository(db: Db) {
+export function createForumRepository(db: Db, { readCache = true } = {}) {
   // The page is picked on the index alone; only its ten rows are read. `like` is filled in
   // per viewer, so that one cached page serves everybody.
   const listPage = db.prepare<{ type: string; offset: number }, PostRow>(
@@ -60,9 +60,9 @@ export function createForumRepository(db: Db) {
       'SELECT tie_zi_id FROM likes WHERE openid = ? AND tie_zi_id IN (SELECT value FROM json_each(?))',
     )
     .pluck();
-  const remember = createReadCache(db);
+  const remember = createReadCache(db, { enabled: readCache });
   // Kept apart, so that many viewers do not push the pages out.
-  const rememberLikes = createReadCache(db);
+  const rememberLikes = createReadCache(db, { enabled: readCache });
   const listByAuthor = db.prepare<{ viewer: string }, PostRow>(
     `SELECT ${POST_FIELDS}, CASE WHEN l.openid IS NULL THEN 'no' ELSE 'yes' END AS "like"
      FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer

@@ -17,11 +17,11 @@ export interface CatalogueEntry extends PaperRow {
 const IMPORT_BATCH = 1000;
 const MIN_PAUSE_MS = 5;
 
-export function createPapersRepository(db: Db) {
+export function createPapersRepository(db: Db, { readCache = true } = {}) {
   const listStmt = db.prepare<[string], PaperRow & { subject: string }>(
     'SELECT subject, name, city, year FROM papers WHERE city = ? ORDER BY sort_order, id',
   );
-  const remember = createReadCache(db);
+  const remember = createReadCache(db, { enabled: readCache });
   const tableSql = db.prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'papers'").pluck();
   const insertStmt = db.prepare(
     'INSERT INTO papers (subject, city, year, name, sort_order) VALUES (@subject, @city, @year, @name, @order)',

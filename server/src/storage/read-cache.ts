@@ -10,7 +10,8 @@ const EXTERNAL_CHECK_MS = 200;
  * is nearly free); writes by other processes through data_version, which costs as much as a
  * small query and is therefore asked at most every EXTERNAL_CHECK_MS.
  */
-export function createReadCache(db: Db, maxEntries = 2000) {
+export function createReadCache(db: Db, { enabled = true, maxEntries = 2000 } = {}) {
+  if (!enabled) return <T>(_key: string, compute: () => T): T => compute();
   const localChanges = db.prepare('SELECT total_changes()').pluck();
   const externalVersion = db.prepare('PRAGMA data_version').pluck();
   let local: unknown = localChanges.get();
