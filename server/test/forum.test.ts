@@ -181,6 +181,26 @@ describe('the post list', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
+  it('gives every page exactly the rows of the list in order, asked in any order, also after posts come and go', async () => {
+    // Many posts share a time, so that the order falls back to the id.
+    for (let i = 0; i < 57; i++)
+      server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_000 + (i % 3), pinned: i % 20 === 0 });
+    const expected = () =>
+      server.app.db
+        .prepare("SELECT tie_zi_id FROM posts WHERE type = '广场' ORDER BY pinned DESC, time DESC, id DESC")
+        .pluck()
+        .all() as string[];
+    const pageIds = async (page: number) => (await listPosts(page)).map((p) => p.tie_zi_id);
+    const check = async (order: number[]) => {
+      const want = expected();
+      for (const page of order) expect(await pageIds(page), `page ${page}`).toEqual(want.slice((page - 1) * 10, page * 10));
+    };
+    await check([6, 2, 7, 1, 4, 3, 5, 8]);
+    await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: expected()[25] });
+    server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_001 });
+    await check([4, 6, 1, 3, 5]);
+  });
+
   it('lists only posts of the asked type', async () => {
     await addPost({ type: '反馈' });
     expect(await listPosts(1)).toEqual([]);

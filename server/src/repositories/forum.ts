@@ -1,6 +1,7 @@
 import { FORUM_PAGE_SIZE, PINNED_MARK, type CommentRow, type PostRow } from '@juanji/protocol';
 import type { Db } from '../storage/database.ts';
 import { createReadCache } from '../storage/read-cache.ts';
+import { createPostPager } from './post-pages.ts';
 
 export interface NewPost {
   tie_zi_id: string;
@@ -42,19 +43,15 @@ export function pictureNames(fileName: string): string[] {
   return fileName.split('/').filter(Boolean);
 }
 
+const LIKED_NO = '"like":"no"}';
+const LIKED_YES = '"like":"yes"}';
+
 // Every column of a post row but `like`, which depends on who asks.
 const POST_FIELDS = `p.id, p.text, p.name, p.time, p.openid, p.file_name, p.tie_zi_id, p.comment_count,
   p.like_count, CASE p.pinned WHEN 1 THEN '${PINNED_MARK}' ELSE '' END AS top, p.type`;
 
 export function createForumRepository(db: Db, { readCache = true } = {}) {
-  // The page is picked on the index alone; only its ten rows are read. `like` is filled in
-  // per viewer, so that one cached page serves everybody.
-  const listPage = db.prepare<{ type: string; offset: number }, PostRow>(
-    `SELECT ${POST_FIELDS}, 'no' AS "like" FROM posts p
-     JOIN (SELECT id FROM posts WHERE type = @type
-           ORDER BY pinned DESC, time DESC, id DESC LIMIT ${FORUM_PAGE_SIZE} OFFSET @offset) AS page ON page.id = p.id
-     ORDER BY p.pinned DESC, p.time DESC, p.id DESC`,
-  );
+  const pages = createPostPager(db, POST_FIELDS);
   const likedAmong = db
     .prepare<[string, string], string>(
       'SELECT tie_zi_id FROM likes WHERE openid = ? AND tie_zi_id IN (SELECT value FROM json_each(?))',
@@ -102,11 +99,11 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
      */
     listPostsJson(type: string, page: number, viewer: string): string {
       const rows = remember(`${type}#${page}`, () =>
-        listPage.all({ type, offset: (page - 1) * FORUM_PAGE_SIZE }).map((row) => ({
-          tieZiId: row.tie_zi_id,
-          no: JSON.stringify(row),
-          yes: JSON.stringify({ ...row, like: 'yes' }),
-        })),
+        pages.rows(type, page).map((row) => {
+          const no = JSON.stringify(row);
+          // `like` is the last member: the liked form differs only there.
+          return { tieZiId: row.tie_zi_id, no, yes: `${no.slice(0, -LIKED_NO.length)}${LIKED_YES}` };
+        }),
       );
       const ids = () => JSON.stringify(rows.map((r) => r.tieZiId));
       const liked =
