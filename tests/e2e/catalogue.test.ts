@@ -81,6 +81,32 @@ describe('the home tab', () => {
     expect((await catalogueRequests(page)).at(-1)).toEqual(['北京', '语文#物理']);
   });
 
+  it('opens a new main frame after "完成": the category tab starts again at 安徽', async () => {
+    const { page } = await open();
+    await openTab(page, '分类');
+    const province = () => page.locator('.category-page .province-column [aria-current="true"]').textContent();
+    await page.locator('.category-page').getByRole('button', { name: '北京', exact: true }).click();
+    await expect.poll(province).toBe('北京');
+    await openTab(page, '首页');
+    await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
+    await visibleText(page, '信息设置').waitFor();
+    await page.getByRole('button', { name: '完成' }).click();
+    await visibleText(page, '加载成功').waitFor();
+    await page.waitForURL(/\/main$/);
+    await openTab(page, '分类');
+    await expect.poll(province).toBe('安徽');
+  });
+
+  it('keeps the subject strip while the lists load, with "加载中...." in place of the pages', async () => {
+    const { page } = await openPhoneForTest({
+      preferences: { hint: 1 },
+      beforeStart: (page) => page.route('**/tp/public/index.php/get?**', () => undefined),
+    });
+    const home = page.locator('.home-page');
+    await home.getByText('加载中....', { exact: true }).waitFor();
+    expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语']);
+  });
+
   it('keeps 信息设置 and its dialog open, with one log line, when the reload cannot reach the server', async () => {
     const phone = await open();
     const { page, log } = phone;

@@ -333,6 +333,28 @@ describe('the main frame', () => {
     await expect.poll(() => selectedTab(page)).toBe('分类');
   });
 
+  it('creates a tab page only when it comes into view: none at start, the next one as a drag pulls it in', async () => {
+    const phone = await returning();
+    const { page } = phone;
+    await page.locator('.home-page').getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }).waitFor();
+    await page.locator('.main-pages .swiper-initialized').first().waitFor();
+    // The frame used to build the neighbours one task after its first paint: give it two frames.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.locator('.category-page').count()).toBe(0);
+    expect(phone.log.filter((line) => line.startsWith('分类数据加载成功TypeList'))).toEqual([]);
+
+    // A drag on the title bar: below it the subject pages take their own drags.
+    const bar = await page.locator('.home-page ion-toolbar').boundingBox();
+    const y = bar!.y + bar!.height / 2;
+    await page.mouse.move(bar!.x + bar!.width * 0.6, y);
+    await page.mouse.down();
+    await page.mouse.move(bar!.x + bar!.width * 0.3, y, { steps: 4 });
+    // Drawn while the finger still holds the page half-way.
+    await page.locator('.category-page').waitFor();
+    await page.mouse.up();
+    expect(await page.locator('.topic-page').count()).toBe(0);
+  });
+
   it('leaves the app on the back key, while a page above it goes back to it', async () => {
     const { page } = await returning();
     await mainTabs(page);
