@@ -36,6 +36,12 @@ export function logVideoFailure(error: string): void {
   debugLog(VIDEO_FAILED + error);
 }
 
+/** What a cached video leads to: its log line, then the request to show it; resolves to whether it is shown. */
+export function showCachedVideo(): Promise<boolean> {
+  debugLog(VIDEO_CACHED);
+  return getAdService().showRewardVideoAd();
+}
+
 /** The common set; callers replace single handlers where they need more than a log line. */
 export function createRewardedVideoHandlers(): RewardedVideoHandlers {
   return {
@@ -46,10 +52,7 @@ export function createRewardedVideoHandlers(): RewardedVideoHandlers {
     onFail: logVideoFailure,
     onReady: () => debugLog(VIDEO_READY),
     onUnReady: () => debugLog(VIDEO_NOT_READY),
-    onCache: () => {
-      debugLog(VIDEO_CACHED);
-      void getAdService().showRewardVideoAd();
-    },
+    onCache: () => void showCachedVideo(),
     onVerify: (reward) => debugLog(verificationLine(reward)),
     onRewardArrived: (reward) => debugLog(rewardArrivalLine(reward)),
   };

@@ -2,7 +2,7 @@
 import { debugLog, errorText } from '@/core/debugLog';
 import { openMainFrame } from '@/core/openMainFrame';
 import { getAdService, type AdSubscription } from './AdService';
-import { createRewardedVideoHandlers, logVideoFailure } from './RewardedVideoHandlers';
+import { createRewardedVideoHandlers, logVideoFailure, showCachedVideo } from './RewardedVideoHandlers';
 import { openingAdNotShown, VIDEO_CLOSED } from './texts';
 
 /**
@@ -47,6 +47,10 @@ export async function startOpeningAd(): Promise<void> {
       onClose() {
         debugLog(VIDEO_CLOSED);
         finish();
+      },
+      // A show that fails or is refused plays nothing: the main frame opens at once.
+      onCache() {
+        void showCachedVideo().then((shown) => shown || finish());
       },
       onFail(error) {
         logVideoFailure(error);

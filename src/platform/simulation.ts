@@ -5,7 +5,9 @@
 // plugin name, e.g. {"AdSdk":{"rewardVideo":"fail"}}. Each plugin documents its own members.
 //
 // Reading: every call a simulated plugin receives is appended to window.__simulation.calls
-// as { plugin, method, options, at }, in call order (at: milliseconds since the page started).
+// as { plugin, method, options, at }, in call order (at: milliseconds since the page started);
+// every event a simulation sends is appended to window.__simulation.events as
+// { plugin, event, data, at }.
 
 export interface SimulatedCall {
   plugin: string;
@@ -14,8 +16,16 @@ export interface SimulatedCall {
   at: number;
 }
 
+export interface SimulatedEvent {
+  plugin: string;
+  event: string;
+  data: unknown;
+  at: number;
+}
+
 interface SimulationRecord {
   calls: SimulatedCall[];
+  events: SimulatedEvent[];
 }
 
 declare global {
@@ -56,8 +66,17 @@ export function simulationSettings<T extends object>(plugin: string): Partial<T>
 
 /** Records one call for tests to read back. */
 export function recordCall(plugin: string, method: string, options: unknown): void {
-  window.__simulation ??= { calls: [] };
-  window.__simulation.calls.push({ plugin, method, options: structuredClone(options), at: performance.now() });
+  simulationRecord().calls.push({ plugin, method, options: structuredClone(options), at: performance.now() });
+}
+
+/** Records one event a simulation sent, for tests to wait on. */
+export function recordEvent(plugin: string, event: string, data: unknown): void {
+  simulationRecord().events.push({ plugin, event, data: structuredClone(data), at: performance.now() });
+}
+
+function simulationRecord(): SimulationRecord {
+  window.__simulation ??= { calls: [], events: [] };
+  return window.__simulation;
 }
 
 /** A delay that stands for the SDK's own work. */

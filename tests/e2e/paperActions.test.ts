@@ -145,6 +145,24 @@ describe('the paper actions on a simulated Android 13 phone', () => {
 });
 
 describe('the paper actions with both action flags off', () => {
+  it('plays one sponsor video at a time when the row is tapped twice', async () => {
+    const phone = await openPhone({ preferences: { hint: 1, store: 1 }, simulation: { AdSdk: { videoMs: 30_000 } } });
+    await visibleText(phone.page, '数学').first().click();
+    await visibleText(phone.page, PAPER).first().click();
+    await openActions(phone.page);
+    const sponsor = visibleText(phone.page, '仅看1秒广告 免费赞助作者🔥🔥🔥');
+    // Both taps before the first video can cover the row.
+    await sponsor.evaluate((row) => {
+      (row as HTMLElement).click();
+      (row as HTMLElement).click();
+    });
+    // Two handler sets and two cached videos ask for at least three shows; the network plays one.
+    const shows = async () => (await callsOf(phone, 'AdSdk')).filter((call) => call.method === 'showRewardVideoAd').length;
+    await expect.poll(shows).toBeGreaterThanOrEqual(3);
+    expect(await phone.page.getByRole('dialog', { name: '激励视频广告' }).count()).toBe(1);
+    expect(phone.log).toContain('激励广告失败 a rewarded video is already playing');
+  });
+
   it('shows exactly the four rows and the hint; on Android 10 a refused permission ends in "保存失败"', async () => {
     const phone = await openPhone({
       preferences: { hint: 1 },

@@ -271,6 +271,14 @@ describe('the opening video', () => {
     expect(log).toContain('激励广告失败 simulated load failure');
   });
 
+  it('leads to the main frame at once when the cached video cannot be shown', async () => {
+    await setServerConfig({ kaipingAds_android: true });
+    const { page, log } = await returning({ simulation: { AdSdk: { rewardVideo: 'show-fails' } } });
+    expect(await mainTabs(page)).toHaveLength(5);
+    expect(log).toContain('激励广告失败 simulated show failure');
+    expect(log.filter((line) => line.startsWith('开屏广告'))).toEqual([]);
+  });
+
   it('does not hold the user on the startup page when no video ever arrives', async () => {
     await setServerConfig({ kaipingAds_android: true });
     const { page, log } = await returning({ simulation: { AdSdk: { rewardVideo: 'never-cache' } } });
@@ -404,6 +412,24 @@ describe('banner slots', () => {
     await waitForLog(current, line);
     const placed = (await methods(current)).filter((method) => method === 'AdSdk.createBanner').length;
     await expect.poll(() => current.log.filter((entry) => entry.startsWith(line)).length).toBe(placed);
+    expect(await current.page.locator('.home-page .banner-slot').count()).toBe(0);
+  });
+
+  it('stay hidden after a dislike when the network shows the banner again', async () => {
+    const current = await returning({ simulation: { AdSdk: { banner: 'dislike', bannerRefreshMs: 900 } } });
+    await mainTabs(current.page);
+    const placed = async () => (await methods(current)).filter((method) => method === 'AdSdk.createBanner').length;
+    const shown = () =>
+      current.page.evaluate(
+        () =>
+          (window as { __simulation?: { events: { data: { onAdMethod?: string } }[] } }).__simulation?.events.filter(
+            ({ data }) => data.onAdMethod === 'onShow',
+          ).length ?? 0,
+      );
+    await waitForLog(current, 'banner不感兴趣 ');
+    // Each banner reported shown a second time, after its dislike.
+    const banners = await placed();
+    await expect.poll(shown).toBeGreaterThanOrEqual(2 * banners);
     expect(await current.page.locator('.home-page .banner-slot').count()).toBe(0);
   });
 });

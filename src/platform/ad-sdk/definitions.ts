@@ -101,17 +101,18 @@ export interface AdSdkPlugin {
    * "onCache" once the video can be shown, or "onFail").
    *
    * On Android and iOS the network loads and caches the video. On the web this is simulated
-   * after a short delay, steered by `rewardVideo` ("succeed", "fail" or "never-cache").
+   * after a short delay, steered by `rewardVideo` ("succeed", "fail", "never-cache" or "show-fails").
    */
   loadRewardVideoAd(options: LoadRewardVideoOptions): Promise<BooleanResult>;
 
   /**
    * Plays the cached video full screen. Events follow as they happen: "onShow", "onClick",
-   * "onSkip", "onVerify", "onRewardArrived", "onClose".
+   * "onSkip", "onVerify", "onRewardArrived", "onClose". One video plays at a time: a request
+   * while one is on screen is refused (false, with an "onFail" event) and leaves the cached one.
    *
    * On Android and iOS the network's own player shows it. On the web a full-screen overlay
    * stands for it, with a countdown of `videoMs`, a "跳过" button while it plays and a
-   * "关闭" button when it has ended.
+   * "关闭" button when it has ended; with `rewardVideo: "show-fails"` the request rejects.
    */
   showRewardVideoAd(options: Record<string, never>): Promise<BooleanResult>;
 
@@ -121,7 +122,8 @@ export interface AdSdkPlugin {
    * On Android and iOS the network's banner view is laid over the web view where the element
    * is. On the web a banner box is drawn inside the element, steered by `banner` ("show",
    * "fail", "dislike" or "never") and the reported size `bannerWidth` × `bannerHeight`
-   * (the requested size by default).
+   * (the requested size by default); with `bannerRefreshMs` it refills a shown banner and reports
+   * "onShow" again at that interval, as the network's auto-refresh does.
    */
   createBanner(options: CreateBannerOptions): Promise<void>;
 

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { recordCall, simulatedDelay, simulationSettings } from '../simulation';
+import { recordCall, recordEvent, simulatedDelay, simulationSettings } from '../simulation';
 import type {
   AdEvent,
   AdSdkPlugin,
@@ -14,12 +14,20 @@ import type {
 export interface AdSdkSimulation {
   /** "fail": register rejects. Default "succeed". */
   register: 'succeed' | 'fail';
-  /** "fail": the load reports onFail; "never-cache": the video never becomes ready. Default "succeed". */
-  rewardVideo: 'succeed' | 'fail' | 'never-cache';
+  /**
+   * "fail": the load reports onFail; "never-cache": the video never becomes ready; "show-fails":
+   * it is cached, but the show request rejects. Default "succeed".
+   */
+  rewardVideo: 'succeed' | 'fail' | 'never-cache' | 'show-fails';
   /** Length of the simulated video. Default 5000. */
   videoMs: number;
   /** "fail" and "dislike" report those events; "never" reports nothing. Default "show". */
   banner: 'show' | 'fail' | 'dislike' | 'never';
+  /**
+   * Every this many ms a banner that was shown is filled with a new ad and reported shown again,
+   * as the network's auto-refresh does (also after a dislike, until the banner is removed). Default: never.
+   */
+  bannerRefreshMs: number;
   /** Size the banner reports when shown. Default: the requested size. */
   bannerWidth: number;
   bannerHeight: number;
@@ -33,6 +41,8 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
   private readonly simulation = simulationSettings<AdSdkSimulation>(PLUGIN);
   private readonly delayMs = this.simulation.delayMs ?? 300;
   private cachedVideo: LoadRewardVideoOptions | undefined;
+  /** Set while a video is on screen: the network plays one at a time. */
+  private playing = false;
   private readonly banners = new Map<string, HTMLElement | undefined>();
 
   async register(options: RegisterOptions): Promise<BooleanResult> {
@@ -57,8 +67,14 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
 
   async showRewardVideoAd(options: Record<string, never>): Promise<BooleanResult> {
     recordCall(PLUGIN, 'showRewardVideoAd', options);
+    if (this.simulation.rewardVideo === 'show-fails') throw new Error('simulated show failure');
     const video = this.cachedVideo;
     if (video === undefined) return { value: false };
+    if (this.playing) {
+      // Refused like the network's SDK refuses it; the cached video stays for a later request.
+      this.rewardEvent('onFail', { error: 'a rewarded video is already playing' });
+      return { value: false };
+    }
     this.cachedVideo = undefined;
     this.playVideo(video);
     return { value: true };
@@ -78,11 +94,13 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
 
   private rewardEvent(onAdMethod: string, args: Record<string, unknown> = {}): void {
     const event: AdEvent = { adType: 'rewardAd', onAdMethod, ...args };
+    recordEvent(PLUGIN, 'adEvent', event);
     this.notifyListeners('adEvent', event);
   }
 
   private bannerEvent(elementId: string, onAdMethod: string, args: Record<string, unknown> = {}): void {
     const event: BannerEvent = { elementId, onAdMethod, ...args };
+    recordEvent(PLUGIN, 'bannerAd', event);
     this.notifyListeners('bannerAd', event);
   }
 
@@ -93,17 +111,28 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
     const mode = this.simulation.banner ?? 'show';
     if (mode === 'never') return;
     if (mode === 'fail') return this.bannerEvent(elementId, 'onFail', { reason: 'simulated: no ad to fill the slot' });
+    this.fillBanner(options);
+    if (mode === 'dislike')
+      void simulatedDelay(this.delayMs).then(() => this.dislikeBanner(elementId, 'simulated: not interested'));
+  }
+
+  /** Draws an ad into the banner's element (when it is still in the page) and reports it shown. */
+  private fillBanner(options: CreateBannerOptions): void {
+    const { elementId } = options;
+    if (!this.banners.has(elementId)) return;
+    this.banners.get(elementId)?.remove();
     const width = this.simulation.bannerWidth ?? options.width;
     const height = this.simulation.bannerHeight ?? options.height;
     const box = drawBanner(width, height, {
       onClick: () => this.bannerEvent(elementId, 'onClick'),
       onClose: () => this.dislikeBanner(elementId, 'closed by the user'),
     });
-    host.append(box);
-    this.banners.set(elementId, box);
+    const host = document.getElementById(elementId);
+    host?.append(box);
+    this.banners.set(elementId, host === null ? undefined : box);
     this.bannerEvent(elementId, 'onShow', { width, height });
-    if (mode === 'dislike')
-      void simulatedDelay(this.delayMs).then(() => this.dislikeBanner(elementId, 'simulated: not interested'));
+    const { bannerRefreshMs } = this.simulation;
+    if (bannerRefreshMs !== undefined) void simulatedDelay(bannerRefreshMs).then(() => this.fillBanner(options));
   }
 
   private dislikeBanner(elementId: string, reason: string): void {
@@ -136,6 +165,7 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
     const close = (): void => {
       clearInterval(ticker);
       overlay.remove();
+      this.playing = false;
       this.rewardEvent('onClose');
     };
     const skip = button('跳过', () => {
@@ -164,6 +194,7 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
     const ticker = setInterval(tick, 100);
     tick();
     document.body.append(overlay);
+    this.playing = true;
     this.rewardEvent('onShow');
   }
 }
