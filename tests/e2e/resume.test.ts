@@ -19,8 +19,10 @@ function scrolledIntoPage(page: Page, index: 0 | 1, pageNumber: number): Promise
 }
 
 async function openFromHome(page: Page): Promise<void> {
-  await visibleText(page, '数学').first().click();
-  await visibleText(page, MATHS_PAPER).first().click();
+  // Within the home tab: its neighbour, the category tab, lists the same subjects and papers.
+  const home = page.locator('.home-page');
+  await home.getByRole('tab', { name: '数学', exact: true }).click();
+  await home.getByText(MATHS_PAPER, { exact: true }).filter({ visible: true }).first().click();
   await page.waitForURL(/\/paper\?/);
   await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
 }
