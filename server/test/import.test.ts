@@ -91,18 +91,21 @@ describe('catalogue import', () => {
 });
 
 describe('a large catalogue', () => {
-  // Stands in for the running server: another thread that writes now and then, with the
-  // server's lock timeout, and notes the longest it had to wait for the database.
+  // Stands in for the running server: another thread that writes now and then and notes the
+  // longest it had to wait for the database. It asks again every millisecond (SQLite's own
+  // wait backs off to 100 ms steps), so the figure is how long the import held the database.
   const WRITER = `
     const { parentPort, workerData } = require('node:worker_threads');
     const Database = require(workerData.driver);
-    const db = new Database(workerData.file, { timeout: 5000 });
+    const db = new Database(workerData.file, { timeout: 0 });
     const stop = new Int32Array(workerData.stop);
     let writes = 0, longestWaitMs = 0;
     parentPort.postMessage('ready');
     while (Atomics.load(stop, 0) === 0) {
       const started = performance.now();
-      db.exec('BEGIN IMMEDIATE; COMMIT');
+      for (;;) {
+        try { db.exec('BEGIN IMMEDIATE; COMMIT'); break; } catch { Atomics.wait(stop, 0, 0, 1); }
+      }
       longestWaitMs = Math.max(longestWaitMs, performance.now() - started);
       writes++;
       Atomics.wait(stop, 0, 0, 5);
