@@ -59,3 +59,8 @@ export function plainFileName(path: string): string {
   const name = lastSegment(path).replace(UNSAFE_IN_FILE_NAME, '_').trim();
   return /^\.*$/.test(name) ? '' : name;
 }
+
+/** Whether `name` names a file of the flat cache itself, so a path built from it stays inside. */
+export function isCacheFileName(name: string): boolean {
+  return name === lastSegment(name) && !name.includes('\\') && !/^\.*$/.test(name);
+}

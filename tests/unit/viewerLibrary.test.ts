@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LibraryIndex } from '@/viewer/LibraryIndex';
 import { PaperFileCache } from '@/viewer/PaperFileCache';
+import { isCacheFileName } from '@/viewer/paperFileNames';
 import { kindOfFileName, libraryRows, openedText, sizeText, totalSize } from '@/viewer/libraryRows';
 import { MemoryDocuments } from './memoryDocuments';
 
@@ -98,5 +99,16 @@ describe('the offline library list', () => {
     const cached = await new PaperFileCache(documents).cachedDocuments();
     expect(cached.map(({ name }) => name).sort()).toEqual(['a（空白卷）.pdf', 'b.pdf']);
     expect(cached[0]).toMatchObject({ size: 3 });
+  });
+
+  it.each([
+    ['专题05 论述类文本（原卷版）.pdf', true],
+    ['../secrets.pdf', false],
+    ['sub/a.pdf', false],
+    ['a\\b.pdf', false],
+    ['..', false],
+    ['', false],
+  ])('opens %s as a file of the cache: %s', (name, expected) => {
+    expect(isCacheFileName(name)).toBe(expected);
   });
 });
