@@ -1,3 +1,6 @@
+import { PostRow } from '@juanji/protocol/schemas';
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -56,6 +59,7 @@ async function addPost(overrides: Record<string, string> = {}, files: Record<str
 async function listPosts(page: number, openid = '') {
   const { type, body } = await getJson(server, `${API}forum_getAll`, { page, openid, type: '广场' });
   expect(type).toContain('application/json');
+  expect(Value.Check(Type.Array(PostRow), body)).toBe(true);
   return body as Record<string, unknown>[];
 }
 
@@ -96,7 +100,7 @@ describe('posting', () => {
   });
 
   it('stores text with SQL and markup characters exactly as sent', async () => {
-    const text = `'); DROP TABLE posts; -- "引号" <b>粗</b> 100% _ \\ ` + '  ';
+    const text = `'); DROP TABLE posts; -- "引号" <b>粗</b> 100% _ \\ \t\u001f\u2028😀 ` + '  ';
     await addPost({ text });
     expect((await listPosts(1))[0].text).toBe(text);
   });
@@ -303,6 +307,7 @@ describe('own posts and deletion', () => {
     const newer = await addPost({ time: '1700000002' });
     await addPost({ openid: BOB, tie_zi_id: `${BOB}17000000000001` });
     const { body } = await getJson(server, `${API}forum_gerUserTie`, { openid: ALICE });
+    expect(Value.Check(Type.Array(PostRow), body)).toBe(true);
     expect(body.map((p: { tie_zi_id: string }) => p.tie_zi_id)).toEqual([newer.fields.tie_zi_id, older.fields.tie_zi_id]);
   });
 

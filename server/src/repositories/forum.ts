@@ -1,4 +1,4 @@
-import { FORUM_PAGE_SIZE, PINNED_MARK, type CommentRow, type PostRow } from '@juanji/protocol';
+import { FORUM_PAGE_SIZE, PINNED_MARK, type CommentRow } from '@juanji/protocol';
 import type { Db } from '../storage/database.ts';
 import { createReadCache } from '../storage/read-cache.ts';
 import { createPostPager } from './post-pages.ts';
@@ -46,12 +46,18 @@ export function pictureNames(fileName: string): string[] {
 const LIKED_NO = '"like":"no"}';
 const LIKED_YES = '"like":"yes"}';
 
-// Every column of a post row but `like`, which depends on who asks.
-const POST_FIELDS = `p.id, p.text, p.name, p.time, p.openid, p.file_name, p.tie_zi_id, p.comment_count,
-  p.like_count, CASE p.pinned WHEN 1 THEN '${PINNED_MARK}' ELSE '' END AS top, p.type`;
+/**
+ * A post row (of `posts p`) as JSON text, built by SQLite: members in the order the app has
+ * always received them, `like` last with the value of the SQL expression `like`.
+ */
+const postJson = (like: string) =>
+  `json_object('id', p.id, 'text', p.text, 'name', p.name, 'time', p.time, 'openid', p.openid,
+    'file_name', p.file_name, 'tie_zi_id', p.tie_zi_id, 'comment_count', p.comment_count,
+    'like_count', p.like_count, 'top', CASE p.pinned WHEN 1 THEN '${PINNED_MARK}' ELSE '' END,
+    'type', p.type, 'like', ${like})`;
 
 export function createForumRepository(db: Db, { readCache = true } = {}) {
-  const pages = createPostPager(db, POST_FIELDS);
+  const pages = createPostPager(db, postJson("'no'"));
   const likedAmong = db
     .prepare<[string, string], string>(
       'SELECT tie_zi_id FROM likes WHERE openid = ? AND tie_zi_id IN (SELECT value FROM json_each(?))',
@@ -60,11 +66,13 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
   const remember = createReadCache(db, { enabled: readCache });
   // Kept apart, so that many viewers do not push the pages out.
   const rememberLikes = createReadCache(db, { enabled: readCache });
-  const listByAuthor = db.prepare<{ viewer: string }, PostRow>(
-    `SELECT ${POST_FIELDS}, CASE WHEN l.openid IS NULL THEN 'no' ELSE 'yes' END AS "like"
-     FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer
-     WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT}`,
-  );
+  const listByAuthor = db
+    .prepare<{ viewer: string }, string>(
+      `SELECT ${postJson("CASE WHEN l.openid IS NULL THEN 'no' ELSE 'yes' END")}
+       FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer
+       WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT}`,
+    )
+    .pluck();
   const insertPost = db.prepare(
     `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned)
      VALUES (@tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned)`,
@@ -99,11 +107,10 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
      */
     listPostsJson(type: string, page: number, viewer: string): string {
       const rows = remember(`${type}#${page}`, () =>
-        pages.rows(type, page).map((row) => {
-          const no = JSON.stringify(row);
+        pages.rows(type, page).map(({ tieZiId, json: no }) =>
           // `like` is the last member: the liked form differs only there.
-          return { tieZiId: row.tie_zi_id, no, yes: `${no.slice(0, -LIKED_NO.length)}${LIKED_YES}` };
-        }),
+          ({ tieZiId, no, yes: `${no.slice(0, -LIKED_NO.length)}${LIKED_YES}` }),
+        ),
       );
       const ids = () => JSON.stringify(rows.map((r) => r.tieZiId));
       const liked =
@@ -115,7 +122,7 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
 
     /** The user's newest posts (at most USER_POSTS_LIMIT) as JSON text, `like` as the user sees it. */
     listUserPostsJson(openid: string): string {
-      return JSON.stringify(listByAuthor.all({ viewer: openid }));
+      return `[${listByAuthor.all({ viewer: openid }).join(',')}]`;
     },
 
     /** False when a post with this id exists already. */

@@ -1,4 +1,4 @@
-import { FORUM_PAGE_SIZE, type PostRow } from '@juanji/protocol';
+import { FORUM_PAGE_SIZE } from '@juanji/protocol';
 import type { Db } from '../storage/database.ts';
 
 /** Where a row stands in a post list: the list is ordered by these, all descending. */
@@ -15,15 +15,19 @@ interface ListKey {
  * a step along the list's index. The ends stay valid until the type's list version moves,
  * which only an added, removed or moved post does (comments and likes leave the order alone).
  */
-export function createPostPager(db: Db, postFields: string) {
+/** A row of a page: the post's id and the post as JSON text. */
+export interface PageRow {
+  tieZiId: string;
+  json: string;
+}
+
+/** `rowJson` is the SQL expression of a row of `posts p` as JSON text. */
+export function createPostPager(db: Db, rowJson: string) {
   const order = 'ORDER BY pinned DESC, time DESC, id DESC';
   const after = 'AND (pinned, time, id) < (@pinned, @time, @id)';
-  const firstRows = db.prepare<{ type: string }, PostRow>(
-    `SELECT ${postFields}, 'no' AS "like" FROM posts p WHERE type = @type ${order} LIMIT ${FORUM_PAGE_SIZE}`,
-  );
-  const rowsAfter = db.prepare<ListKey & { type: string }, PostRow>(
-    `SELECT ${postFields}, 'no' AS "like" FROM posts p WHERE type = @type ${after} ${order} LIMIT ${FORUM_PAGE_SIZE}`,
-  );
+  const select = `SELECT tie_zi_id AS tieZiId, ${rowJson} AS json FROM posts p WHERE type = @type`;
+  const firstRows = db.prepare<{ type: string }, PageRow>(`${select} ${order} LIMIT ${FORUM_PAGE_SIZE}`);
+  const rowsAfter = db.prepare<ListKey & { type: string }, PageRow>(`${select} ${after} ${order} LIMIT ${FORUM_PAGE_SIZE}`);
   const firstKeys = db.prepare<{ type: string; limit: number }, ListKey>(
     `SELECT pinned, time, id FROM posts WHERE type = @type ${order} LIMIT @limit`,
   );
@@ -52,8 +56,8 @@ export function createPostPager(db: Db, postFields: string) {
   }
 
   return {
-    /** Page `page` (from 1) of the type's list: pinned first, then newest first; `like` is "no". */
-    rows(type: string, page: number): PostRow[] {
+    /** Page `page` (from 1) of the type's list: pinned first, then newest first. */
+    rows(type: string, page: number): PageRow[] {
       if (page === 1) return firstRows.all({ type });
       const end = endOf(type, page - 1);
       return end === null ? [] : rowsAfter.all({ type, ...end });
