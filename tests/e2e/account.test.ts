@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
+  pressBackKey,
   restoreServerConfig,
   setServerConfig,
   storedPreference,
@@ -101,6 +102,42 @@ describe('signing in', () => {
     await visibleText(page, '一键登录').click();
     await visibleText(page, '您已登录成功').waitFor();
     expect((await methods(phone)).filter((method) => method === 'sendAuth')).toHaveLength(1);
+  });
+
+  it('holds the screen with "加载中...." against the back key and outside taps until the exchange ends', async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const phone = await openPhoneForTest({
+      preferences: { hint: 1 },
+      simulation: { WeChat: { auth: 'grant', code: freshCode() } },
+      beforeStart: (page) =>
+        page.route('**/sns/oauth2/access_token?*', async (route) => {
+          await released;
+          await route.continue();
+        }),
+    });
+    const { page } = phone;
+    await openSignInPage(page);
+    await page.locator('ion-checkbox').filter({ visible: true }).click();
+    await visibleText(page, '一键登录').click();
+    await visibleText(page, '加载中....').waitFor();
+    // What happens to the dialog and the page, in order: only the exchange may end them.
+    await page.evaluate(() => {
+      const events: string[] = [];
+      (window as { __events?: string[] }).__events = events;
+      document.addEventListener('ionLoadingDidDismiss', (event) =>
+        events.push(`dismissed by ${(event as CustomEvent).detail.role}`),
+      );
+      window.addEventListener('popstate', () => events.push(`left for ${location.pathname}`));
+    });
+    await pressBackKey(page);
+    await page.mouse.click(20, 800);
+    await page.evaluate(() => (window as { __events?: string[] }).__events!.push('released'));
+    release();
+    await visibleText(page, '登录成功').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __events?: string[] }).__events))
+      .toEqual(['released', 'dismissed by undefined', 'left for /main']);
   });
 
   it.each([
