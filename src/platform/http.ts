@@ -18,7 +18,7 @@ export class HttpStatusError extends Error {
 /**
  * One fetch with no shared state (no cookies, no custom headers). With a connection limit,
  * the request is aborted when the headers have not arrived in time; once they have, the
- * body may take as long as it needs.
+ * body may take as long as it needs. `init.signal` may abort it as well, with its own reason.
  */
 export async function request(url: string, init: RequestInit, options: RequestOptions = {}): Promise<Response> {
   const { connectLimitMs } = options;
@@ -28,11 +28,13 @@ export async function request(url: string, init: RequestInit, options: RequestOp
       ? undefined
       : setTimeout(() => controller.abort(new Error(`connection timed out after ${connectLimitMs} ms: ${url}`)), connectLimitMs);
   try {
-    const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    const signal = init.signal ? AbortSignal.any([controller.signal, init.signal]) : controller.signal;
+    const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal });
     if (!response.ok) throw new HttpStatusError(response.status, url);
     return response;
   } catch (error) {
-    throw controller.signal.aborted ? controller.signal.reason : error;
+    if (controller.signal.aborted) throw controller.signal.reason;
+    throw init.signal?.aborted ? init.signal.reason : error;
   } finally {
     clearTimeout(timer);
   }

@@ -14,6 +14,29 @@ export interface TransferProgress {
 
 export type ProgressListener = (progress: TransferProgress) => void;
 
+/** A transfer that receives nothing for this long fails, so that reopening its page starts a new one. */
+export const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
+
+/** pdf.js accepts leading junk before the "%PDF-" header, within this many bytes. */
+const PDF_HEADER_WITHIN_BYTES = 1024;
+const PDF_HEADER = new TextEncoder().encode('%PDF-');
+
+/** Whether `head` (a file's first bytes) holds the PDF header within its first 1,024 bytes. */
+export function hasPdfHeader(head: Uint8Array): boolean {
+  const last = Math.min(head.length, PDF_HEADER_WITHIN_BYTES) - PDF_HEADER.length;
+  for (let start = 0; start <= last; start++) {
+    if (PDF_HEADER.every((byte, offset) => head[start + offset] === byte)) return true;
+  }
+  return false;
+}
+
+/** A complete answer that is no PDF (a Wi-Fi login page, an error page sent with 200) is not cached. */
+class NotAPdfError extends Error {
+  constructor(url: string) {
+    super(`not a PDF (no "%PDF-" in its first ${PDF_HEADER_WITHIN_BYTES} bytes): ${url}`);
+  }
+}
+
 interface Transfer {
   result: Promise<string>;
   listeners: Set<ProgressListener>;
@@ -38,7 +61,7 @@ export class PaperFileCache {
   /** Downloads the unencoded `url` into the documents directory; its local path, or "" on failure. */
   async downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
     const path = await this.localFilePath(lastSegment(url));
-    return this.shared(path, (listeners) => this.download(url, path, listeners), onProgress);
+    return this.shared(path, (listeners) => this.download(url, path, listeners, false), onProgress);
   }
 
   /** Where a paper's document is cached; no check. */
@@ -74,7 +97,7 @@ export class PaperFileCache {
     const path = await this.localFilePath(lastSegment(url));
     return this.shared(
       path,
-      async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners)),
+      async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners, true)),
       onProgress,
     );
   }
@@ -101,14 +124,35 @@ export class PaperFileCache {
     return transfer.result;
   }
 
-  private async download(url: string, path: string, listeners: Set<ProgressListener>): Promise<string> {
+  /** The first bytes of a stored file, read through its readable URL. */
+  private async fileHead(path: string): Promise<Uint8Array> {
+    const url = await this.readableUrl(path);
+    try {
+      const reader = (await fetch(url)).body!.getReader();
+      const parts: Uint8Array[] = [];
+      let length = 0;
+      while (length < PDF_HEADER_WITHIN_BYTES) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        length += value.byteLength;
+      }
+      await reader.cancel();
+      return new Uint8Array(await new Blob(parts as BlobPart[]).arrayBuffer());
+    } finally {
+      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+    }
+  }
+
+  private async download(url: string, path: string, listeners: Set<ProgressListener>, mustBePdf: boolean): Promise<string> {
     const handle = await this.files.addListener('progress', (progress) => {
       if (progress.path !== path) return;
       debugLog(downloadPercentage(Math.round((progress.received / progress.total) * 100)));
       for (const listener of listeners) listener({ received: progress.received, total: progress.total });
     });
     try {
-      await this.files.download({ url: encodeRequestUrl(url), path });
+      await this.files.download({ url: encodeRequestUrl(url), path, idleLimitMs: DOWNLOAD_IDLE_LIMIT_MS });
+      if (mustBePdf && !hasPdfHeader(await this.fileHead(path))) throw new NotAPdfError(url);
       debugLog(DOWNLOADED + url);
       return path;
     } catch (error) {

@@ -5,6 +5,8 @@
 /** Followed by the unencoded URL. */
 export const DOWNLOADED = '下载完成:';
 export const DOWNLOAD_FAILED = 'Error parsing asset file!';
+/** A cached file the PDF view could not open is removed so that the next visit downloads it again. */
+export const CACHED_FILE_REMOVE_FAILED = '删除缓存文件出错';
 export const downloadPercentage = (percent: number): string => `percentage: ${percent}%`;
 /** Followed by the local path of a topic document. */
 export const TOPIC_FILE_READY = '更新';

@@ -283,20 +283,51 @@ describe('files that cannot be shown', () => {
   it.each([
     ['not a PDF', 'this is not a pdf'],
     ['empty', ''],
-  ])('shows the PDF error when the downloaded file is %s, without crashing the page', async (_case, body) => {
+  ])('keeps the loading text and caches nothing when the complete answer is %s', async (_case, body) => {
     const phone = await openPhone({ preferences: { store: 1 } });
     await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/pdf', body }),
+      route.fulfill({ status: 200, contentType: 'text/html', body }),
+    );
+    await openPaperPage(phone, '数学', MATHS_PAPER);
+    expect(await waitForLog(phone, 'Error parsing asset file!', 20_000)).toMatch(/not a PDF/);
+    await expect.poll(() => documentPage(phone.page, 0).textContent()).toContain('加载中.....');
+    const { files } = await cacheContents(phone.page);
+    expect(files.filter((file) => file.includes('空白卷'))).toEqual([]);
+  });
+
+  it('shows the PDF error for a cached file pdf.js cannot open, and removes the file so the next visit retries', async () => {
+    const phone = await openPhone({ preferences: { store: 1 } });
+    await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.7 but nothing after it' }),
     );
     await openPaperPage(phone, '数学', MATHS_PAPER);
     // The student reads a plain line; the library's reason goes to the log.
     await expect
       .poll(() => documentPage(phone.page, 0).locator('.pdf-failure').textContent(), { timeout: 20_000 })
       .toBe('文档无法打开');
-    expect(phone.log.filter((line) => /PDF/.test(line))).toHaveLength(1);
+    expect(phone.log.filter((line) => /PDF/.test(line) && !line.startsWith('下载完成:'))).toHaveLength(1);
+    await expect.poll(async () => (await cacheContents(phone.page)).files.filter((file) => file.includes('空白卷'))).toEqual([]);
     await visibleText(phone.page, '解析').click();
     await expectFirstPageDrawn(phone.page, 1);
   });
+
+  it('gives up a transfer that receives nothing for 30 s, so that reopening the page downloads anew', async () => {
+    const phone = await openPhone({ preferences: { hint: 1, store: 1 } });
+    let asked = 0;
+    await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => {
+      asked += 1;
+      // The first request is held open with nothing sent, as a stalled server does.
+      return asked > 1 ? route.continue() : undefined;
+    });
+    await openFromHome(phone, '数学', MATHS_PAPER);
+    expect(await waitForLog(phone, 'Error parsing asset file!', 45_000)).toMatch(/nothing received for 30000 ms/);
+    const { files } = await cacheContents(phone.page);
+    expect(files.filter((file) => file.includes('空白卷'))).toEqual([]);
+    await phone.page.goBack();
+    await openFromHome(phone, '数学', MATHS_PAPER);
+    await expectFirstPageDrawn(phone.page, 0);
+    expect(asked).toBe(2);
+  }, 90_000);
 });
 
 describe('a recording that does not play', () => {

@@ -6,7 +6,13 @@ import { MemoryDocuments } from './memoryDocuments';
 import type { PaperFileCache as Cache } from '@/viewer/PaperFileCache';
 import type { PaperKind } from '@/viewer/paperFileNames';
 
-const BODY = Buffer.alloc(3000, 7);
+const BODY = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(2991, 7)]);
+/** Complete answers that are no PDF, or are one behind pdf.js's allowance of leading junk. */
+const ANSWERS: Record<string, Buffer> = {
+  'login（空白卷）.pdf': Buffer.from('<html><body>Wi-Fi login</body></html>'),
+  'late（空白卷）.pdf': Buffer.concat([Buffer.alloc(1020, 32), Buffer.from('%PDF-1.7')]),
+  'junk（空白卷）.pdf': Buffer.concat([Buffer.alloc(1019, 32), Buffer.from('%PDF-1.7')]),
+};
 const requests: string[] = [];
 let server: Server;
 let base: string;
@@ -27,6 +33,8 @@ function respond(path: string, response: import('node:http').ServerResponse) {
       else response.end();
     };
     next();
+  } else if (Object.keys(ANSWERS).some((name) => path.endsWith(`/${name}`))) {
+    response.writeHead(200, { 'content-type': 'text/html' }).end(ANSWERS[path.slice(path.lastIndexOf('/') + 1)]);
   } else if (path.endsWith('cut（空白卷）.pdf')) {
     response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': BODY.length });
     response.write(BODY.subarray(0, 1000), () => setTimeout(() => response.socket?.destroy(), 20));
@@ -105,6 +113,21 @@ describe('preparing a paper file', () => {
     expect(documents.partial.size).toBe(0);
     expect(log.at(-1)).toMatch(logLine);
     expect(log.some((line) => line.startsWith('下载完成:'))).toBe(false);
+  });
+
+  it.each([
+    ['a login page answered with 200', 'login'],
+    ['a PDF header beyond the first 1,024 bytes', 'late'],
+  ])('does not cache %s: a download error, and the next preparation downloads again', async (_case, name) => {
+    await expect(cache.preparePaperFile('英语', name, 'yuanjuan')).resolves.toBe('');
+    expect(documents.files.size).toBe(0);
+    expect(log.at(-1)).toMatch(/^Error parsing asset file!not a PDF/);
+    await cache.preparePaperFile('英语', name, 'yuanjuan');
+    expect(requests).toHaveLength(2);
+  });
+
+  it('caches a PDF with leading junk that pdf.js accepts', async () => {
+    await expect(cache.preparePaperFile('英语', 'junk', 'yuanjuan')).resolves.toBe('/docs/junk（空白卷）.pdf');
   });
 
   it('downloads again on the next preparation after a failure', async () => {

@@ -15,6 +15,8 @@ export interface DownloadOptions extends FileOptions {
   url: string;
   /** Gives up when no response has begun within this time; no limit when absent. */
   connectLimitMs?: number;
+  /** Gives up when no byte has arrived for this long, before the headers or between body parts; no limit when absent. */
+  idleLimitMs?: number;
 }
 
 export interface WriteOptions extends FileOptions {
@@ -70,10 +72,11 @@ export interface DocumentFilesPlugin {
 
   /**
    * Streams a GET of `url` into `path`, replacing any file there, with no time limit set by
-   * the app beyond `connectLimitMs`. Rejects on a connection failure, a status outside 2xx or a write error; the file
+   * the app beyond `connectLimitMs` and `idleLimitMs`. Rejects on a connection failure, a
+   * status outside 2xx, a stall beyond `idleLimitMs` or a write error; the file
    * then does not exist (call `remove` to drop what was written so far).
-   * On a phone the body streams to disk through the file-transfer plugin, into a temporary
-   * sibling that is renamed when complete. On the web the body is read in chunks and each
+   * On a phone the body streams to disk through the file-transfer plugin (`idleLimitMs` is its
+   * read time-out), into a temporary sibling that is renamed when complete. On the web the body is read in chunks and each
    * chunk stored as its own IndexedDB record; the file is marked present after the last one.
    */
   download(options: DownloadOptions): Promise<void>;

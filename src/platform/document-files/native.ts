@@ -59,7 +59,7 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
     return { value: size };
   }
 
-  async download({ url, path, connectLimitMs }: DownloadOptions): Promise<void> {
+  async download({ url, path, connectLimitMs, idleLimitMs }: DownloadOptions): Promise<void> {
     const temporary = partPath(path);
     const listener = await FileTransfer.addListener('progress', (progress) => {
       if (progress.url !== url) return;
@@ -77,6 +77,7 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
         progress: true,
         shouldEncodeUrlParams: false,
         connectTimeout: connectLimitMs,
+        readTimeout: idleLimitMs,
       });
       await removeIfPresent(path);
       await Filesystem.rename({ from: temporary, to: path });

@@ -68,6 +68,30 @@ function fileName(path: string): string {
   return name;
 }
 
+interface IdleLimit {
+  /** Aborted once nothing has arrived for the limit. */
+  readonly signal: AbortSignal;
+  /** Something arrived: the limit counts from now. */
+  restart(): void;
+  stop(): void;
+}
+
+function idleLimit(limitMs: number | undefined, url: string): IdleLimit {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit: IdleLimit = {
+    signal: controller.signal,
+    restart() {
+      clearTimeout(timer);
+      if (limitMs !== undefined)
+        timer = setTimeout(() => controller.abort(new Error(`nothing received for ${limitMs} ms: ${url}`)), limitMs);
+    },
+    stop: () => clearTimeout(timer),
+  };
+  limit.restart();
+  return limit;
+}
+
 /** The response's length when it is the length of what we read, else -1. */
 function bodyLength(response: Response): number {
   const length = response.headers.get('content-length');
@@ -95,9 +119,18 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     return { value: record.size };
   }
 
-  async download({ url, path, connectLimitMs }: DownloadOptions): Promise<void> {
+  async download({ url, path, connectLimitMs, idleLimitMs }: DownloadOptions): Promise<void> {
+    const idle = idleLimit(idleLimitMs, url);
+    try {
+      await this.receive(url, path, idle, connectLimitMs);
+    } finally {
+      idle.stop();
+    }
+  }
+
+  private async receive(url: string, path: string, idle: IdleLimit, connectLimitMs: number | undefined): Promise<void> {
     const name = fileName(path);
-    const response = await request(url, { method: 'GET' }, { connectLimitMs });
+    const response = await request(url, { method: 'GET', signal: idle.signal }, { connectLimitMs });
     const total = bodyLength(response);
     const db = await openDatabase();
     await this.removeName(db, name);
@@ -117,7 +150,10 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
       pendingBytes = 0;
     };
     for (;;) {
-      const { done: finished, value } = await reader.read();
+      idle.restart();
+      const { done: finished, value } = await reader.read().catch((error: unknown) => {
+        throw idle.signal.aborted ? idle.signal.reason : error;
+      });
       if (finished) break;
       pending.push(value);
       pendingBytes += value.byteLength;
