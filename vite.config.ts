@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { baseUrlProblem } from './src/core/baseUrl';
 
 // pdf.js reads its character maps, standard fonts and image decoders at run time; they ship
 // under "pdfjs/" so that papers render offline.
@@ -70,10 +71,21 @@ function preloadStartupModules(): Plugin {
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// A base URL that is no http(s) URL would only show up as failed requests on a phone.
+function checkBaseUrl(): Plugin {
+  return {
+    name: 'check-base-url',
+    configResolved(config) {
+      const problem = baseUrlProblem(config.env.VITE_BASE_URL as string | undefined);
+      if (problem !== undefined) throw new Error(problem);
+    },
+  };
+}
+
 export default defineConfig({
   // The web has no installed package: the app's version there is the one it was built from.
   define: { __APP_VERSION__: JSON.stringify(version) },
-  plugins: [vue(), pdfjsAssets(), preloadStartupModules()],
+  plugins: [checkBaseUrl(), vue(), pdfjsAssets(), preloadStartupModules()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -3,7 +3,7 @@
 import { logFailure } from '@/core/debugLog';
 import { settings } from '@/core/settings';
 import { AdSdk, type AdEvent, type BannerEvent, type RegisterOptions } from '@/platform/ad-sdk';
-import { VIDEO_FAILED } from './texts';
+import { AD_LISTENER_REMOVE_FAILED, BANNER_REMOVE_FAILED, VIDEO_FAILED } from './texts';
 
 /** What a rewarded video's events are handed to, one handler per event name. */
 export interface RewardVerification {
@@ -87,7 +87,9 @@ function registrationMap(): RegisterOptions {
 
 const integerOr = (value: unknown, fallback: number): number => (Number.isInteger(value) ? (value as number) : fallback);
 const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' ? value : fallback);
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+/** An event's text member: a text as it is, any other value as its JSON text, nothing as "". */
+const eventText = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
 
 /** Hands one SDK event to the handler of its name; events of other ad types are not ours. */
 export function dispatchRewardEvent(handlers: RewardedVideoHandlers, event: AdEvent): void {
@@ -95,9 +97,9 @@ export function dispatchRewardEvent(handlers: RewardedVideoHandlers, event: AdEv
   const verification = () => ({
     rewardVerify: event.rewardVerify === true,
     rewardAmount: integerOr(event.rewardAmount, 0),
-    rewardName: textOr(event.rewardName, ''),
+    rewardName: eventText(event.rewardName),
     errorCode: integerOr(event.errorCode, 0),
-    error: textOr(event.error, ''),
+    error: eventText(event.error),
   });
   switch (event.onAdMethod) {
     case 'onShow':
@@ -109,7 +111,7 @@ export function dispatchRewardEvent(handlers: RewardedVideoHandlers, event: AdEv
     case 'onCache':
       return handlers[event.onAdMethod]();
     case 'onFail':
-      return handlers.onFail(textOr(event.error, ''));
+      return handlers.onFail(eventText(event.error));
     case 'onVerify':
       return handlers.onVerify(verification());
     case 'onRewardArrived':
@@ -127,9 +129,9 @@ export function decodeBannerEvent(event: BannerEvent): BannerUpdate | undefined 
     case 'onShow':
       return { kind: 'show', width: numberOr(event.width, 0), height: numberOr(event.height, 0) };
     case 'onFail':
-      return { kind: 'fail', reason: textOr(event.reason, '') };
+      return { kind: 'fail', reason: eventText(event.reason) };
     case 'onDislike':
-      return { kind: 'dislike', reason: textOr(event.reason, '') };
+      return { kind: 'dislike', reason: eventText(event.reason) };
     case 'onClick':
       return { kind: 'click' };
   }
@@ -145,7 +147,7 @@ async function cancellable(
   return {
     cancel() {
       cancelled = true;
-      void handle.remove();
+      handle.remove().catch((error: unknown) => logFailure(AD_LISTENER_REMOVE_FAILED, error));
     },
   };
 }
@@ -221,7 +223,7 @@ export class AdService {
     return {
       cancel() {
         events.cancel();
-        void AdSdk.removeBanner({ elementId: view.elementId });
+        AdSdk.removeBanner({ elementId: view.elementId }).catch((error: unknown) => logFailure(BANNER_REMOVE_FAILED, error));
       },
     };
   }

@@ -18,5 +18,8 @@ export const BANNER_FAILED = 'banner广告加载失败 ';
 /** Followed by the reason. */
 export const BANNER_DISLIKED = 'banner不感兴趣 ';
 export const BANNER_CLICKED = 'banner广告点击';
+export const BANNER_REMOVE_FAILED = 'banner广告移除出错';
+/** Ending a subscription to the SDK's events failed. */
+export const AD_LISTENER_REMOVE_FAILED = '广告监听移除出错';
 /** The toast of a tap on the sponsor video. */
 export const SPONSOR_VIDEO_LOADING = '加载中';

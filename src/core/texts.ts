@@ -2,6 +2,8 @@
 // exactly as they stand (odd ones included). Never reword one.
 
 export const CONFIG_LOAD_FAILED = '获取远程数据出错Config';
+/** A toast that could not be presented. */
+export const TOAST_FAILED = '显示提示出错';
 /** Any failed read of the preferences store, wherever it is read. */
 export const PREFERENCES_READ_FAILED = '读取本地数据出错';
 /** Followed by "key=stored text". */

@@ -29,6 +29,9 @@ describe('rewarded-video events', () => {
     [{ onAdMethod: 'onCache' }, ['onCache', []]],
     [{ onAdMethod: 'onFail', error: '网络错误' }, ['onFail', ['网络错误']]],
     [{ onAdMethod: 'onFail' }, ['onFail', ['']]],
+    // An error that is no text is logged as its JSON text, not lost.
+    [{ onAdMethod: 'onFail', error: { code: 40020, message: 'no fill' } }, ['onFail', ['{"code":40020,"message":"no fill"}']]],
+    [{ onAdMethod: 'onFail', error: 40020 }, ['onFail', ['40020']]],
     [
       { onAdMethod: 'onVerify', rewardVerify: true, rewardAmount: 3, rewardName: '金币', errorCode: 0, error: '' },
       ['onVerify', [{ rewardVerify: true, rewardAmount: 3, rewardName: '金币', errorCode: 0, error: '' }]],
@@ -91,6 +94,10 @@ describe('banner events', () => {
     [
       { onAdMethod: 'onDislike', reason: '不感兴趣' },
       { kind: 'dislike', reason: '不感兴趣' },
+    ],
+    [
+      { onAdMethod: 'onFail', reason: { code: 1 } },
+      { kind: 'fail', reason: '{"code":1}' },
     ],
     [{ onAdMethod: 'onClick' }, { kind: 'click' }],
     [{ onAdMethod: 'onRenderSuccess' }, undefined],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createToastQueue } from '@/core/toastQueue';
 
 /** A presenter whose messages stay up until the test lets each one go. */
@@ -37,7 +37,8 @@ describe('the toast queue', () => {
     expect(done).toEqual(['加载中', '保存成功', '已复制']);
   });
 
-  it('goes on with the next message when one cannot be shown', async () => {
+  it('logs a message that cannot be shown and goes on with the next', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const presenter = manualPresenter();
     const showToast = createToastQueue(presenter.present);
     void showToast('broken');
@@ -46,5 +47,7 @@ describe('the toast queue', () => {
     expect(presenter.shown).toEqual(['broken', '下一条']);
     presenter.dismissOldest();
     await expect(next).resolves.toBeUndefined();
+    expect(log.mock.calls).toEqual([['显示提示出错could not present']]);
+    log.mockRestore();
   });
 });

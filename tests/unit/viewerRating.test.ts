@@ -26,6 +26,10 @@ describe('the shipped review texts', () => {
     expect(new Set(texts).size).toBe(texts.length);
     expect(texts.every((text) => /[\u4e00-\u9fff]/.test(text))).toBe(true);
   });
+
+  it('claim nothing untrue of the app: it shows banners and videos, so no text praises it for having no ads', () => {
+    expect(decodeReviewTexts(shippedTexts).filter((text) => text.includes('广告'))).toEqual([]);
+  });
 });
 
 describe('opening the store for a rating', () => {
