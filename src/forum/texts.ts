@@ -1,5 +1,6 @@
 // Fixed texts of the forum: log prefixes that operators search for and toasts and labels that
 // users and tests read. Keep them exactly as they stand.
+import { POST_TYPES } from '@juanji/protocol';
 
 export const LOG_LOADING_POSTS = '加载远程帖子';
 /** Failed post lists, comment pages, own posts and deletions; the error's text follows. */
@@ -32,7 +33,7 @@ export const TOAST_DELETE_FAILED_AFTER = '】';
 /** The result the compose page closes with after a stored post; the square list reloads on it. */
 export const POST_STORED = '发帖成功';
 
-export const SQUARE_TYPE = '广场';
-export const FEEDBACK_TYPE = '反馈';
+/** The two boards, as the server names them. */
+export const [SQUARE_TYPE, FEEDBACK_TYPE] = POST_TYPES;
 export const LIKED = 'yes';
 export const NOT_LIKED = 'no';
