@@ -19,7 +19,7 @@ export const PAGE_PARAMS = {
   postDetail: ['post'],
   imageViewer: ['image'],
   composePost: [],
-  'my-posts': [],
+  myPosts: [],
   about: [],
   moreApps: [],
   offlineLibrary: [],

@@ -1,3 +1,3 @@
 // What other rooms may use of the forum: its tab page. Its other pages are opened by name
-// ("my-posts" is the user's own posts).
+// ("myPosts" is the user's own posts).
 export { default as ForumTabPage } from './ForumTabPage.vue';
