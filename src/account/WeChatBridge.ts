@@ -17,12 +17,6 @@ function fileTitle(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The extension of a file name with its dot (".pdf"), or "" when it has none. */
-function fileSuffix(title: string): string {
-  const dot = title.lastIndexOf('.');
-  return dot < 0 ? '' : title.slice(dot);
-}
-
 class WeChatBridgeObject {
   private readonly handlers = new Set<WeChatResponseHandler>();
   private listening: Promise<unknown> | undefined;
@@ -53,12 +47,12 @@ class WeChatBridgeObject {
     return (await WeChat.launchMiniProgram({ username: userName, path, miniProgramType: 0 })).value;
   }
 
-  /** Hands the local file at `path` (a paper's PDF) to the chat app, which lets the user pick a chat. */
-  async shareFile(path: string): Promise<boolean> {
+  /** Hands the local file at `path` (of type `suffix`, ".pdf") to the chat app, which lets the user pick a chat. */
+  async shareFile(path: string, suffix: string): Promise<boolean> {
     const title = fileTitle(path);
     const answer = await WeChat.shareFile({
       scene: 0,
-      source: { source: path, schema: 2, suffix: fileSuffix(title) },
+      source: { source: path, schema: 2, suffix },
       thumbnail: null,
       title,
       description: '',

@@ -1,7 +1,7 @@
 // Downloading an app package into the documents directory and handing it to the installer,
 // for the more-apps page and the update dialog. The caller's label follows the download:
 // "N %" (or the received size when the server sends no length), then "安装".
-import { encodeRequestUrl, request } from '@/core/BackendClient';
+import { request } from '@/core/BackendClient';
 import { debugLog, errorText, logFailure } from '@/core/debugLog';
 import { settings } from '@/core/settings';
 import { showToast } from '@/core/showToast';
@@ -30,12 +30,18 @@ export function progressLabel(received: number, total: number): string {
   return `${(received / MEGABYTE).toFixed(1)} MB`;
 }
 
-/** https, or the companion server's own scheme (http in development). */
-function checkScheme(url: string): void {
-  const { protocol } = new URL(url);
-  if (protocol !== 'https:' && protocol !== new URL(settings.baseUrl).protocol) {
-    throw new Error(`安装包地址不是 https：${url}`);
+/**
+ * The request form of a package address from the list or the configuration: https, or the
+ * companion server's own scheme (http in development). The address is a finished URL, so
+ * escapes already in it stay as they are; only what no URL may hold (spaces, Chinese
+ * characters) is escaped.
+ */
+export function packageRequestUrl(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'https:' && url.protocol !== new URL(settings.baseUrl).protocol) {
+    throw new Error(`安装包地址不是 https：${address}`);
   }
+  return url.href;
 }
 
 /** The server's size of the package, or undefined when it gives none (logged). */
@@ -93,8 +99,7 @@ async function downloadInto(path: string, url: string, setLabel: (label: string)
 }
 
 async function fetchPackage(download: ApkDownload, path: string, setLabel: (label: string) => void): Promise<void> {
-  checkScheme(download.url);
-  const url = encodeRequestUrl(download.url);
+  const url = packageRequestUrl(download.url);
   if (download.reuseSameSize && (await alreadyThere(path, url))) return;
   await downloadInto(path, url, setLabel);
   setLabel(INSTALL_LABEL);

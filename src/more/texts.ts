@@ -5,6 +5,8 @@ export const DOWNLOAD_LABEL = '直接下载';
 export const INSTALL_LABEL = '安装';
 export const STORE_LABEL = '商店下载';
 export const LATER_LABEL = '下次再说';
+/** Shown in place of update notes that did not load. */
+export const UPDATE_NOTES_FAILED = '更新说明加载失败';
 
 export const DOWNLOAD_FAILED = '下载失败';
 export const NO_STORE_TOAST = '请直接下载-商店暂无此应用';

@@ -64,14 +64,14 @@ export class PaperFileCache {
     return this.shared(path, (listeners) => this.download(url, path, listeners, false), onProgress);
   }
 
-  /** Where a paper's document is cached; no check. */
+  /** Where a paper's document is cached: under the name its download was stored with; no check. */
   localPaperPath(paperName: string, kind: PaperKind): Promise<string> {
-    return this.localFilePath(paperFileName(paperName, kind));
+    return this.localFilePath(lastSegment(paperFileName(paperName, kind)));
   }
 
   /** Where a topic's document is cached: under the name it was downloaded with; no check. */
   localTopicPath(fileName: string, kind: PaperKind): Promise<string> {
-    return this.localFilePath(topicFileName(fileName, kind));
+    return this.localFilePath(lastSegment(topicFileName(fileName, kind)));
   }
 
   async fileExists(path: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { progressLabel } from '@/more/apkDownload';
+import { packageRequestUrl, progressLabel } from '@/more/apkDownload';
 import { apkNameFromUrl, FALLBACK_APK_NAME, plainApkName } from '@/more/apkFiles';
 import { decodeMoreAppList, type MoreAppEntry } from '@/more/MoreAppEntry';
 import { isNewerVersion, versionNumber } from '@/more/versionNumber';
@@ -92,6 +92,26 @@ describe('package file names', () => {
     ['not a url/x.apk', 'x'],
   ])('names the package of %s %j before reduction', (url, name) => {
     expect(apkNameFromUrl(url)).toBe(name);
+  });
+});
+
+describe('package request address', () => {
+  it.each([
+    // A finished address keeps its escapes: escaping them again would ask for another file.
+    ['https://example.org/app/%E5%8D%B7.apk', 'https://example.org/app/%E5%8D%B7.apk'],
+    ['https://example.org/app/青舟 单词.apk?v=1', 'https://example.org/app/%E9%9D%92%E8%88%9F%20%E5%8D%95%E8%AF%8D.apk?v=1'],
+    // The companion server's own scheme, http in development.
+    ['http://127.0.0.1:8787/app/a.apk', 'http://127.0.0.1:8787/app/a.apk'],
+  ])('requests %s as %s', (address, url) => {
+    expect(packageRequestUrl(address)).toBe(url);
+  });
+
+  it.each([
+    ['ftp://example.org/a.apk', '安装包地址不是 https：ftp://example.org/a.apk'],
+    ['file:///data/a.apk', '安装包地址不是 https'],
+    ['a.apk', 'Invalid URL'],
+  ])('refuses %s', (address, message) => {
+    expect(() => packageRequestUrl(address)).toThrow(message);
   });
 });
 

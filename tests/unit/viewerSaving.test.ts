@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DocumentFiles } from '@/platform/document-files';
 import { actionFilePath, type ActionFile } from '@/viewer/paperActions';
 import { plainFileName } from '@/viewer/paperFileNames';
 import { storagePermissionFor } from '@/viewer/storagePermission';
@@ -57,6 +58,13 @@ describe('the name a saved copy gets', () => {
     ['a topic name with a control character', { variant: 'topic', name: 'a\u0007b.pdf', kind: 'yuanjuan' }, 'a_b.pdf'],
   ])('keeps the cached file name of %s as a plain file name', async (_case, file, name) => {
     expect(plainFileName(await actionFilePath(file))).toBe(name);
+  });
+
+  it.each<[string, ActionFile, string]>([
+    ['a paper', { variant: 'paper', name: '../../../data/卷', kind: 'yuanjuan' }, '卷（空白卷）.pdf'],
+    ['a topic', { variant: 'topic', name: '专题/一（原卷版）.pdf', kind: 'jiexi' }, '一（解析版）.pdf'],
+  ])('looks for %s whose name holds folders where its download stored it, inside the cache', async (_case, file, name) => {
+    expect(await actionFilePath(file)).toBe(`${(await DocumentFiles.getDirectory()).path}/${name}`);
   });
 
   it.each(['..', '.', 'x/..', '/', ''])('leaves no name for a topic named "%s", so nothing is written', async (name) => {
