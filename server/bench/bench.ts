@@ -73,20 +73,21 @@ function residentMb(pid: number): number {
 }
 
 /** A target is a path below the server, or a function that makes each request's path. */
-type Target = string | (() => string);
+/** A sequence of paths each connection asks in turn; a rate counts whole sequences. */
+type Target = string | (() => string) | (string | (() => string))[];
 
 async function measure(url: string, target: Target, seconds: number): Promise<number> {
-  const path = typeof target === 'string' ? () => target : target;
+  const paths = (Array.isArray(target) ? target : [target]).map((path) => (typeof path === 'string' ? () => path : path));
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
-    requests: [{ setupRequest: (request) => ({ ...request, path: `/${path()}` }) }],
+    requests: paths.map((path) => ({ setupRequest: (request) => ({ ...request, path: `/${path()}` }) })),
   });
   if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${path()}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
+    throw new Error(`${paths.map((path) => path()).join(' + ')}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
   }
-  return result.requests.average;
+  return result.requests.average / paths.length;
 }
 
 /** Each target's rates over ROUNDS rounds, taking turns so that a slow moment of the machine hits every target alike. */
@@ -101,7 +102,7 @@ async function rates(url: string, targets: Record<string, Target>): Promise<Reco
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[]) =>
-  `${median(xs).toFixed(0).padStart(7)} req/s (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+  `${median(xs).toFixed(0).padStart(7)}/s (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
 
 /** Prints each route beside the floor measured in the same rounds, with its aim as a share of the floor. */
 function report(measured: Record<string, number[]>, floorName: string, aims: Record<string, number>): void {
@@ -128,6 +129,9 @@ try {
   try {
     let viewers = 0;
     let comments = 0;
+    const comment = () =>
+      `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent(`第${comments++}条评论`)}` +
+      `&from_openid=${VIEWER}&name=${encodeURIComponent('用户')}&to_openid=&to_name=&time=1700000000`;
     const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
     const measured = await rates(cached.url, {
       'floor (/health)': 'health',
@@ -135,9 +139,10 @@ try {
       'forum_getAll page 1, one viewer': list(1, VIEWER),
       'forum_getAll page 1, a new viewer each time': () => list(1, `oBenchNew${viewers++}`),
       [`forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`]: `${API}forum_gerUserTie?openid=${HEAVY_USER}`,
-      'forum_saveComment (each a committed write)': () =>
-        `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent(`第${comments++}条评论`)}` +
-        `&from_openid=${VIEWER}&name=${encodeURIComponent('用户')}&to_openid=&to_name=&time=1700000000`,
+      'forum_saveComment (each a committed write)': comment,
+      // Every write empties the in-memory answers: the page is read from the database each time.
+      'a comment, then /health (floor of the pairs)': [comment, 'health'],
+      'a comment, then forum_getAll page 1': [comment, list(1)],
     });
     console.log('\nwith the in-memory answers (as deployed)');
     report(measured, 'floor (/health)', {
@@ -147,6 +152,7 @@ try {
       // Capped at 100 posts; the whole list took ~0.6 s an answer, 0.00005 of the floor.
       [`forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`]: 0.02,
     });
+    report(measured, 'a comment, then /health (floor of the pairs)', { 'a comment, then forum_getAll page 1': 0.4 });
     const writes = median(measured['forum_saveComment (each a committed write)']);
     console.log(
       `comment writes (synchronous FULL)${' '.repeat(20)}${spread(measured['forum_saveComment (each a committed write)'])}  (${writes >= 500 ? 'meets' : 'BELOW'} the aim of 500/s)`,
