@@ -23,6 +23,8 @@ export interface Settings {
   officialOpenids: string[];
   /** Calls of each writing route one client address may make in a minute. */
   writeLimitPerMinute: number;
+  /** Addresses of the reverse proxies in front, whose X-Forwarded-For names the client; null: none. */
+  trustedProxies: string[] | null;
   /** How long a form upload may take to arrive. */
   uploadTimeoutSeconds: number;
   /** Form uploads read at the same time; more are refused with 503. */
@@ -83,6 +85,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headImageHosts: list(env.HEAD_IMAGE_HOSTS),
     officialOpenids: list(env.OFFICIAL_OPENIDS) ?? ['oQZJJ_official'],
     writeLimitPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300),
+    trustedProxies: list(env.TRUSTED_PROXIES),
     uploadTimeoutSeconds: positiveInteger(env, 'UPLOAD_TIMEOUT_SECONDS', 120),
     maxUploads: positiveInteger(env, 'MAX_UPLOADS', 32),
     readCache: env.READ_CACHE !== '0',

@@ -22,6 +22,8 @@ export function createServer(settings: Settings) {
     },
     // The app sends long Chinese names; percent-encoded they outgrow the default of 100 characters.
     routerOptions: { maxParamLength: 1000 },
+    // Behind a reverse proxy every request comes from the proxy: the client is the address it forwards.
+    trustProxy: settings.trustedProxies ?? false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Unwrapped, so that the app's decorations and hooks belong to the server itself.
   void server.register(fp(app), { settings });

@@ -540,6 +540,20 @@ describe('the write limit', () => {
   });
   afterAll(() => limited.close());
 
+  it('counts each client a trusted reverse proxy forwards on its own', async () => {
+    const proxied = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3', TRUSTED_PROXIES: '127.0.0.1' });
+    try {
+      const like = (client: string) =>
+        fetch(`${proxied.url}${API}forum_tieLikes?like=no&tie_zi_id=p&openid=${BOB}`, { headers: { 'x-forwarded-for': client } });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await like('203.0.113.7')).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await like('198.51.100.9')).status).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it.each([
     [
       'forum_saveComment',
