@@ -14,6 +14,16 @@ import { SAVE_ERROR_LOG, SAVE_FAILED, SAVE_FILE_MISSING, SAVE_SUCCEEDED, SCAN_ER
 
 export const SHARED_DOCUMENTS_FOLDER = '/storage/emulated/0/Documents/';
 
+/** The copy in progress: copies run one after another, as the phone's blocking file calls would. */
+let copying: Promise<unknown> = Promise.resolve();
+
+/** Runs `copy` once every copy before it has ended, so two saves never delete each other's file mid-way. */
+function afterEarlierCopies<T>(copy: () => Promise<T>): Promise<T> {
+  const result = copying.then(copy);
+  copying = result.catch(() => undefined);
+  return result;
+}
+
 /** Copies `source` to `target`, replacing an earlier copy; true when the target is there afterwards. */
 async function copyToSharedDocuments(source: string, target: string): Promise<boolean> {
   if (!(await SharedDocuments.folderExists({ path: SHARED_DOCUMENTS_FOLDER })).value) {
@@ -42,7 +52,8 @@ export async function saveToDocuments(file: ActionFile): Promise<void> {
     if (platform !== 'android') throw new Error(`no shared Documents folder on ${platform}`);
     await ensureStoragePermission(release);
     const target = SHARED_DOCUMENTS_FOLDER + fileName;
-    if (!(await copyToSharedDocuments(source, target))) throw new Error(`${target} missing after the copy`);
+    if (!(await afterEarlierCopies(() => copyToSharedDocuments(source, target))))
+      throw new Error(`${target} missing after the copy`);
     void showToast(SAVE_SUCCEEDED);
     // Indexing makes the copy visible to other apps; nothing waits for it.
     void MethodChannel.scanFile({ name: target }).catch((error: unknown) => logFailure(SCAN_ERROR_LOG, error));

@@ -196,6 +196,31 @@ describe('the paper actions with both action flags off', () => {
     ]);
   });
 
+  it('replaces the earlier copy once per save when the row is tapped twice in a row', async () => {
+    const phone = await openPhone({
+      preferences: { hint: 1 },
+      path: paperAddress(),
+      simulation: { Device: { platform: 'android', release: '13' }, StoragePermission: { manageExternalStorage: 'granted' } },
+      beforeStart: recordToasts,
+    });
+    await waitForDownload(phone, BLANK);
+    await openActions(phone.page);
+    const row = actionRow(phone.page, '保存本地', '空白卷');
+    await row.click();
+    await expect.poll(() => toasts(phone)).toEqual(['保存成功']);
+    // Both taps before the first save has gone on: each replaces the copy before it.
+    await row.evaluate((strip) => {
+      (strip as HTMLElement).click();
+      (strip as HTMLElement).click();
+    });
+    // A save scans its copy only once it has found it in place.
+    const scans = async () => (await callsOf(phone, 'methodChannel')).length;
+    await expect.poll(scans).toBe(3);
+    const deletions = (await callsOf(phone, 'SharedDocuments')).filter(({ method }) => method === 'deleteFile');
+    expect(deletions).toHaveLength(2);
+    expect(phone.log.filter((line) => line.startsWith('保存本地出错'))).toEqual([]);
+  });
+
   it('says "保存失败" when the cached file vanishes while the permission is being asked for', async () => {
     const phone = await openPhone({
       preferences: { hint: 1 },
