@@ -14,3 +14,20 @@ export function likeIcon(post: Pick<ForumPost, 'like'>): string {
 export function countOrWord(count: number, word: string): string {
   return count === 0 ? word : String(count);
 }
+
+const CARD_LINES = 10;
+/** More than ten lines of text at the narrowest glyphs the card shows. */
+const CARD_CHARS = 1000;
+
+/**
+ * What of a post's text a card lays out: the card shows ten lines, so a text of thousands of
+ * characters is cut well beyond them, keeping an eleventh line so the ellipsis still shows.
+ */
+export function cardText(text: string): string {
+  let end = Math.min(text.length, CARD_CHARS);
+  let breaks = 0;
+  for (let at = text.indexOf('\n'); at !== -1 && at < end; at = text.indexOf('\n', at + 1)) {
+    if (++breaks > CARD_LINES) end = at;
+  }
+  return text.slice(0, end);
+}

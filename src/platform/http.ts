@@ -39,3 +39,10 @@ export async function request(url: string, init: RequestInit, options: RequestOp
     clearTimeout(timer);
   }
 }
+
+/** A picture's bytes. Unlike `request`, the browser's HTTP cache may answer, as it would for an image view. */
+export async function fetchPicture(url: string): Promise<Blob> {
+  const response = await fetch(url, { credentials: 'omit' });
+  if (!response.ok) throw new HttpStatusError(response.status, url);
+  return response.blob();
+}

@@ -25,8 +25,8 @@ async function seedPost(text: string, secondsAgo: number): Promise<void> {
   if (answer.includes('错误')) throw new Error(answer);
 }
 
-async function openForum(): Promise<Phone> {
-  const phone = await openPhoneForTest({ preferences: { hint: 1 } });
+async function openForum(beforeStart?: (page: Page) => Promise<unknown>): Promise<Phone> {
+  const phone = await openPhoneForTest({ preferences: { hint: 1 }, beforeStart });
   await openForumTab(phone.page);
   return phone;
 }
@@ -105,6 +105,9 @@ async function goBack(page: Page): Promise<void> {
   await arrows.click();
 }
 
+/** Each picture's state: "loading", "shown" (drawn) or "failed". */
+const drawnStates = (pictures: Locator) => pictures.evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-state')));
+
 const iconOf = (locator: Locator) => locator.locator('img').first().getAttribute('src');
 
 const card = (page: Page, text: string) => page.locator('.post-card').filter({ hasText: text });
@@ -115,8 +118,10 @@ beforeAll(async () => {
 });
 
 describe('the square', () => {
-  it('shows the pinned post first with its labels, counts or words, and pictures that open in the viewer', async () => {
-    const { page } = await openForum();
+  it('shows the pinned post first with its labels, counts or words, pictures ("加载错误" for one that fails) that open in the viewer', async () => {
+    const notes = (await serverPosts(1)).find((post) => post.text.includes('错题本整理方法'))!;
+    const missing = notes.file_name.split('/')[2]!;
+    const { page } = await openForum((page) => page.route(`**/file/tieziImage/${missing}`, (route) => route.abort()));
     const pinned = page.locator('.post-card').first();
     expect(await pinned.locator('.post-card-label').allTextContents()).toEqual(['置顶', '官方']);
     expect(await pinned.locator('.post-card-name-text').textContent()).toBe('青舟卷集官方');
@@ -125,16 +130,16 @@ describe('the square', () => {
     expect(await recent.locator('.post-card-time').textContent()).toMatch(/^\d+ 分钟前$/);
     expect(await recent.locator('.post-card-label').count()).toBe(0);
     expect(await recent.locator('.post-card-count').allTextContents()).toEqual(['2', '点赞']);
-    const pictures = card(page, '错题本整理方法').locator('.post-picture > img');
-    await expect
-      .poll(() => pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
-      .toEqual([true, true, true]);
+    const pictures = card(page, '错题本整理方法').locator('.post-picture');
+    await expect.poll(() => drawnStates(pictures)).toEqual(['shown', 'shown', 'failed']);
+    expect(await pictures.nth(2).textContent()).toBe('加载错误');
     expect(await squarePagesAsked(page)).toEqual(['1']);
 
     await pictures.nth(1).click();
     const viewed = page.locator('.viewer-picture');
     await expect.poll(() => viewed.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    expect(await viewed.getAttribute('src')).toBe(await pictures.nth(1).getAttribute('src'));
+    const name = (await pictures.nth(1).getAttribute('aria-label'))!.replace('图片 ', '');
+    expect(await viewed.getAttribute('src')).toBe(`${inject('serverUrl')}file/tieziImage/${name}`);
   });
 
   it('asks for page 2 at the end of the list, and reloads page 1 on a pull with "刷新成功"', async () => {
@@ -234,10 +239,7 @@ describe('signed in', () => {
 
     const mine = card(page, text);
     await mine.waitFor();
-    const thumbnails = mine.locator('.post-picture > img');
-    await expect
-      .poll(() => thumbnails.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
-      .toEqual([true, true]);
+    await expect.poll(() => drawnStates(mine.locator('.post-picture'))).toEqual(['shown', 'shown']);
 
     await page.locator('nav.main-tabs').getByRole('tab', { name: '我的' }).click();
     await visibleText(page, '我的帖子').click();

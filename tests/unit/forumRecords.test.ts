@@ -6,6 +6,7 @@ import { decodeForumComment } from '@/forum/ForumComment';
 import { decodeForumPost, postImageNames } from '@/forum/ForumPost';
 import { formatRelativeTime } from '@/forum/formatRelativeTime';
 import { makeImageName, makePostId } from '@/forum/madeNames';
+import { cardText } from '@/forum/postDisplay';
 import { decodeRows } from '@/forum/rowDecoding';
 
 vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -122,6 +123,19 @@ describe('post and comment rows', () => {
     ['a.jpg/b.jpg/c.jpg', ['a.jpg', 'b.jpg', 'c.jpg']],
   ])('splits the file_name %j into its pictures', (fileName, names) => {
     expect(postImageNames({ file_name: fileName })).toEqual(names);
+  });
+});
+
+describe('the text a card lays out', () => {
+  const lines = (count: number) => Array.from({ length: count }, (_, line) => `第${line + 1}行`).join('\n');
+
+  it.each([
+    ['a short text', '短帖', '短帖'],
+    ['ten lines', lines(10), lines(10)],
+    ['fifteen lines, cut after the eleventh', lines(15), lines(11)],
+    ['10,000 characters on one line, cut to 1,000', '长'.repeat(10_000), '长'.repeat(1000)],
+  ])('keeps %s', (_case, text, kept) => {
+    expect(cardText(text)).toBe(kept);
   });
 });
 
