@@ -71,7 +71,7 @@ export const useUserSessionStore = defineStore('userSession', () => {
 
   /**
    * A saved profile change: name and picture are replaced; openid and sign-in state stay. Without
-   * an avatar file ("", a user without a head image who changed only the name) the picture stays.
+   * an avatar file ("": only the name changed) the picture stays.
    */
   async function applyProfileEdit(newName: string, avatarPath: string): Promise<void> {
     const picture = avatarPath === '' ? avatar.value : await pictureOf(avatarPath);

@@ -1,18 +1,30 @@
 // The account's calls to the app's own server: announcing a signed-in user ("insert") and
 // deleting an account ("logOut"). Both carry their values percent-encoded as query components.
-import { answerText, asJsonObject, isCodeSuccess, queryString, request, serverUrl, type QueryParams } from '@/core/BackendClient';
+import {
+  answerText,
+  asJsonObject,
+  getAnswer,
+  isCodeSuccess,
+  queryString,
+  request,
+  serverUrl,
+  type QueryParams,
+} from '@/core/BackendClient';
 import { debugLog } from '@/core/debugLog';
+import { SIGN_IN_LOG } from './texts';
 
-/** GET below the base URL; the body as text. */
+/** GET below the base URL; the body as text, whatever its type. */
 async function getText(path: string, params: QueryParams): Promise<string> {
   const response = await request(`${serverUrl(path)}?${queryString(params)}`, { method: 'GET' });
   return response.text();
 }
 
-/** Records the signed-in user; the server answers with the display name. */
+/** Records the signed-in user; the server answers with the display name, which is logged. */
 export async function announceUser(unionid: string, openid: string, imageUrl: string): Promise<string> {
   // Encoded as components: raw, an "&openid=…" inside the image URL would replace the openid.
-  return getText('tp/public/index.php/insert', { unionid, openid, imageUrl });
+  const name = answerText(await getAnswer('tp/public/index.php/insert', { unionid, openid, imageUrl }));
+  debugLog(`${SIGN_IN_LOG.announced}${name}`);
+  return name;
 }
 
 /** Asks the server to delete the account of `openid`: true when it did; throws when the call fails or the reply is no object. */

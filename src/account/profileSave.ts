@@ -85,5 +85,7 @@ export async function saveProfile(draft: ProfileDraft, session: UserSession, toa
   if (verdict !== '1') return toast(PROFILE_TEXTS.failed);
   toast(PROFILE_TEXTS.saved);
   await keepAvatarCopy(draft.avatarPath);
-  await session.applyProfileEdit(draft.nickname, draft.avatarPath);
+  // Without a new crop the session keeps its picture: the head image file may be older than the
+  // avatar saved on an earlier visit.
+  await session.applyProfileEdit(draft.nickname, draft.avatarChanged ? draft.avatarPath : '');
 }

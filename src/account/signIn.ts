@@ -97,7 +97,6 @@ export async function exchangeCode(code: string, session: UserSession): Promise<
   debugLog(`微信用户信息：openid=${openid} unionid=${unionid} headimgurl=${headImageUrl}`);
 
   const displayName = await announceUser(unionid, openid, headImageUrl);
-  debugLog(`服务器返回用户名：${displayName}`);
 
   const headImagePath = await documentsPath(HEAD_IMAGE_FILE);
   await downloadHeadImage(headImageUrl, headImagePath);

@@ -21,6 +21,8 @@ export const SIGN_IN_LOG = {
   refused: '登录失败-1',
   /** Followed by the error's text. */
   error: '登陆出现错误1：',
+  /** The server's answer to announcing the user (the display name) follows. */
+  announced: '写入云端数据：',
   /** A call to the chat app's SDK failed; followed by the error's text. */
   bridge: '微信调用出错：',
 } as const;

@@ -257,12 +257,20 @@ describe('editing the profile', () => {
     await visibleText(page, '保存').click();
     await visibleText(page, '未修改资料').waitFor();
 
-    const chooser = page.waitForEvent('filechooser');
-    await visibleText(page, '头像').click();
-    await (await chooser).setFiles('public/assets/images/logo.png');
-    await visibleText(page, '裁剪头像').waitFor();
+    const pickLogo = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await visibleText(page, '头像').click();
+      await (await chooser).setFiles('public/assets/images/logo.png');
+      await visibleText(page, '裁剪头像').waitFor();
+    };
+    // The back key leaves the cropper, not the page.
+    await pickLogo();
+    await pressBackKey(page);
+    await expect.poll(() => visibleText(page, '裁剪头像').count()).toBe(0);
+    expect(await page.locator('.profile-avatar > img').count()).toBe(0);
+    await pickLogo();
     await page.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => page.locator('.profile-avatar img').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => page.locator('.profile-avatar > img').getAttribute('src')).toMatch(/^blob:/);
 
     await visibleText(page, '昵称').click();
     await page.locator('.nickname-field').fill('新 名字!');

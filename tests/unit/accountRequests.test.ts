@@ -76,4 +76,14 @@ describe("the server's verdict on a profile save", () => {
     expect(documents.files.has('/docs/handImage.jpg')).toBe(applied);
     expect(requests[0]!.body).toContain('filename="oUSER.jpg"');
   });
+
+  it('keeps the session’s picture when only the name changed, though the head image file is older', async () => {
+    reply = { type: TEXT_TYPE, body: '1' };
+    documents.files.set('/docs/headimg.jpg', new TextEncoder().encode('head image of the sign-in'));
+    const { saveProfile } = await import('@/account/profileSave');
+    const session = fakeSession();
+    await saveProfile({ nickname: '小王', avatarPath: '/docs/headimg.jpg', avatarChanged: false }, session, () => undefined);
+    expect(session.applyProfileEdit.mock.calls).toEqual([['小王', '']]);
+    expect(requests[0]!.body).not.toContain('filename=');
+  });
 });

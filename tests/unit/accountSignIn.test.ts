@@ -78,6 +78,7 @@ describe('the exchange after a granted authorisation', () => {
     const token = new URL(requests[0]!, server.url);
     expect([...token.searchParams.keys()]).toEqual(['appid', 'code', 'grant_type']);
     expect(log.join('\n')).not.toMatch(/ACCESS-SECRET|REFRESH-SECRET/);
+    expect(log).toContain('写入云端数据：用户12345678');
   });
 
   it.each([

@@ -104,7 +104,7 @@ export interface WeChatPlugin {
 
   /**
    * Opens a mini program inside the chat app. Resolves false when the chat app gives no answer.
-   * On the web a full-screen sheet shows what was sent until its "返回" button is tapped.
+   * On the web a full-screen sheet shows what was sent until its "返回青舟卷集" button is tapped.
    */
   launchMiniProgram(options: LaunchMiniProgramOptions): Promise<BooleanResult>;
 
