@@ -44,6 +44,15 @@ describe('pictures', () => {
     if (accepted) expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('refuses a picture field sent twice and keeps neither file', async () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(postFields())) form.append(name, value);
+    for (const name of ['oAlice70.jpg', 'oAlice71.jpg']) form.append('file', new Blob([JPEG]), name);
+    const reply = await fetch(`${server.url}${API}forum_addTie`, { method: 'POST', body: form });
+    expect(await reply.text()).toContain('错误');
+    expect(readdirSync(server.app.paths.temporary)).toEqual([]);
+  });
+
   it.each(['config/config500.json', 'health', 'no/such/file'])('sends nosniff with %s', async (path) => {
     expect((await get(server, path)).headers.get('x-content-type-options')).toBe('nosniff');
   });

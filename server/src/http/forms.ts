@@ -74,6 +74,7 @@ export default fp(
           continue;
         }
         if (!fileFields.includes(part.fieldname)) throw new FormError(`unexpected file ${part.fieldname}`);
+        if (form.files[part.fieldname]) throw new FormError(`file ${part.fieldname} sent twice`);
         const path = join(dir, `${randomBytes(12).toString('hex')}.upload`);
         form.files[part.fieldname] = { name: part.filename, path };
         const head: Buffer[] = [];
