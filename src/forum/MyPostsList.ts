@@ -4,6 +4,7 @@ import { debugLog, errorText, logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import type { ForumPost } from './ForumPost';
 import { fetchUserPosts, sendDeletePost } from './forumRequests';
+import { receiveRows } from './rowDecoding';
 import { LOG_FORUM_FAILURE, TOAST_DELETE_FAILED_AFTER, TOAST_DELETE_FAILED_BEFORE, TOAST_DELETED } from './texts';
 
 export class MyPostsList {
@@ -12,14 +13,10 @@ export class MyPostsList {
 
   constructor(private readonly sources = { fetchUserPosts, sendDeletePost }) {}
 
-  async fetchMyPosts(openid: string): Promise<void> {
-    try {
-      const { rows, failure } = await this.sources.fetchUserPosts(openid);
+  fetchMyPosts(openid: string): Promise<void> {
+    return receiveRows(this.sources.fetchUserPosts(openid), (rows) => {
       this.myPosts.value = [...this.myPosts.value, ...rows];
-      if (failure !== undefined) throw failure;
-    } catch (error) {
-      logFailure(LOG_FORUM_FAILURE, error);
-    }
+    });
   }
 
   /** Deletes the post at `index`; true when the server deleted it, so the dialog may close. */

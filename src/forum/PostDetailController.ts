@@ -7,7 +7,7 @@ import type { ForumComment } from './ForumComment';
 import { fetchCommentPage, sendComment } from './forumRequests';
 import { PagedRows } from './PagedRows';
 import { changePost, type PostCell } from './PostCell';
-import type { DecodedRows } from './rowDecoding';
+import { receiveRows, type DecodedRows } from './rowDecoding';
 import { LOG_FORUM_FAILURE, TOAST_COMMENT_BLANK, TOAST_COMMENT_SAVED, TOAST_COMMENT_SIGNED_OUT } from './texts';
 
 export const COMMENT_MAX_CHARS = 300;
@@ -36,14 +36,7 @@ export class PostDetailController {
   ) {}
 
   async fetchComments(page: number): Promise<void> {
-    const deliver = this.paged.startPage(page);
-    try {
-      const { rows, failure } = await this.sources.fetchCommentPage(this.cell.value.tie_zi_id, page);
-      deliver(rows);
-      if (failure !== undefined) throw failure;
-    } catch (error) {
-      logFailure(LOG_FORUM_FAILURE, error);
-    }
+    await receiveRows(this.sources.fetchCommentPage(this.cell.value.tie_zi_id, page), this.paged.startPage(page));
   }
 
   /** The page has reached its end: ask for the next comment page. */

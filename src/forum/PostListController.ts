@@ -1,11 +1,11 @@
 // The square page's posts, loaded page by page; one controller per square page.
 import { inject, type InjectionKey } from 'vue';
-import { debugLog, logFailure } from '@/core/debugLog';
+import { debugLog } from '@/core/debugLog';
 import type { ForumPost } from './ForumPost';
 import { PagedRows, type Delivery } from './PagedRows';
 import { makePostCell, type PostCell } from './PostCell';
-import type { DecodedRows } from './rowDecoding';
-import { LOG_FORUM_FAILURE, LOG_LOADING_POSTS } from './texts';
+import { receiveRows, type DecodedRows } from './rowDecoding';
+import { LOG_LOADING_POSTS } from './texts';
 
 export type FetchPostPage = (page: number) => Promise<DecodedRows<ForumPost>>;
 
@@ -37,14 +37,7 @@ export class PostListController {
 
   private async load(page: number, deliver: Delivery<PostCell>): Promise<void> {
     debugLog(LOG_LOADING_POSTS);
-    try {
-      const { rows, failure } = await this.fetchPage(page);
-      // The rows before a bad one stay.
-      deliver(rows.map(makePostCell));
-      if (failure !== undefined) throw failure;
-    } catch (error) {
-      logFailure(LOG_FORUM_FAILURE, error);
-    }
+    await receiveRows(this.fetchPage(page), (rows) => deliver(rows.map(makePostCell)));
   }
 }
 

@@ -1,6 +1,8 @@
 // Post and comment rows are checked key by key: a missing key or a wrong JSON type stops
 // the load at that row, and the rows before it are kept.
 import { asJsonList } from '@/core/BackendClient';
+import { logFailure } from '@/core/debugLog';
+import { LOG_FORUM_FAILURE } from './texts';
 
 export type FieldKind = 'string' | 'integer';
 type FieldValue<K extends FieldKind> = K extends 'string' ? string : number;
@@ -40,4 +42,18 @@ export function decodeRows<T>(answer: unknown, decode: (row: unknown) => T): Dec
     }
   }
   return { rows };
+}
+
+/**
+ * Waits for a list load and hands its rows to `accept`, the rows before a bad one included;
+ * a failed load or a bad row is logged under the forum's prefix and shown nowhere.
+ */
+export async function receiveRows<T>(loading: Promise<DecodedRows<T>>, accept: (rows: T[]) => void): Promise<void> {
+  try {
+    const { rows, failure } = await loading;
+    accept(rows);
+    if (failure !== undefined) throw failure;
+  } catch (error) {
+    logFailure(LOG_FORUM_FAILURE, error);
+  }
 }
