@@ -102,6 +102,17 @@ export function visibleText(page: Page, text: string | RegExp) {
   return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 }
 
+/**
+ * Taps `subject` on the home tab, then the row of `paper`, and waits for the paper page. Within the
+ * home tab: its neighbour, the category tab, lists the same subjects and papers.
+ */
+export async function openPaperFromHome(page: Page, subject: string, paper: string): Promise<void> {
+  const home = page.locator('.home-page');
+  await home.getByRole('tab', { name: subject, exact: true }).click();
+  await home.getByText(paper, { exact: true }).filter({ visible: true }).first().click();
+  await page.waitForURL(/\/paper\?/);
+}
+
 /** The stored preference `key` as the app stored it (JSON text), decoded; null when missing. */
 export function storedPreference(page: Page, key: string): Promise<unknown> {
   return page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null') as unknown, key);

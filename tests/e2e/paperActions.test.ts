@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { usePhonePerTest, visibleText, waitForLog, type Phone, type SimulatedCall } from './helpers';
+import { openPaperFromHome, usePhonePerTest, visibleText, waitForLog, type Phone, type SimulatedCall } from './helpers';
 
 const PAPER = '2022年高考数学试卷（全国乙卷）';
 const BLANK = `${PAPER}（空白卷）.pdf`;
@@ -69,8 +69,7 @@ describe('the paper actions on a simulated Android 13 phone', () => {
         );
       },
     });
-    await visibleText(phone.page, '数学').first().click();
-    await visibleText(phone.page, PAPER).first().click();
+    await openPaperFromHome(phone.page, '数学', PAPER);
     await waitForDownload(phone, BLANK);
     await openActions(phone.page);
 

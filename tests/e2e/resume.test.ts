@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhonePerTest, visibleText } from './helpers';
+import { openPaperFromHome, usePhonePerTest, visibleText } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
 const openPhone = usePhonePerTest();
@@ -19,11 +19,7 @@ function scrolledIntoPage(page: Page, index: 0 | 1, pageNumber: number): Promise
 }
 
 async function openFromHome(page: Page): Promise<void> {
-  // Within the home tab: its neighbour, the category tab, lists the same subjects and papers.
-  const home = page.locator('.home-page');
-  await home.getByRole('tab', { name: '数学', exact: true }).click();
-  await home.getByText(MATHS_PAPER, { exact: true }).filter({ visible: true }).first().click();
-  await page.waitForURL(/\/paper\?/);
+  await openPaperFromHome(page, '数学', MATHS_PAPER);
   await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
 }
 

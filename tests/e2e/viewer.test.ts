@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { nextFrame, usePhonePerTest, visibleText, waitForLog, type Phone, type PhoneOptions } from './helpers';
+import { nextFrame, openPaperFromHome, usePhonePerTest, visibleText, waitForLog, type Phone, type PhoneOptions } from './helpers';
 
 const ENGLISH_PAPER = '2023年高考英语试卷（全国乙卷）';
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
@@ -35,16 +35,8 @@ async function expectFirstPageDrawn(page: Page, index: 0 | 1): Promise<void> {
     .toBeGreaterThan(100);
 }
 
-async function openFromHome(phone: Phone, subject: string, paper: string): Promise<void> {
-  // Within the home tab: its neighbour, the category tab, lists the same subjects and papers.
-  const home = phone.page.locator('.home-page');
-  await home.getByRole('tab', { name: subject, exact: true }).click();
-  await home.getByText(paper, { exact: true }).filter({ visible: true }).first().click();
-  await phone.page.waitForURL(/\/paper\?/);
-}
-
 /** A fresh phone on the paper page, opened from its home row, with the HEAD requests it sends. */
-async function openPaperFromHome(
+async function phoneOnPaper(
   subject: string,
   paper: string,
   options: PhoneOptions = {},
@@ -54,7 +46,7 @@ async function openPaperFromHome(
   phone.page.on('request', (request) => {
     if (request.method() === 'HEAD') heads.push(decodeURI(request.url()));
   });
-  await openFromHome(phone, subject, paper);
+  await openPaperFromHome(phone.page, subject, paper);
   return { phone, heads };
 }
 
@@ -77,7 +69,7 @@ function cacheContents(page: Page): Promise<{ files: string[]; chunks: string[] 
 }
 
 describe('an English paper', () => {
-  const openEnglishPaper = (options: PhoneOptions = {}) => openPaperFromHome('英语', ENGLISH_PAPER, options);
+  const openEnglishPaper = (options: PhoneOptions = {}) => phoneOnPaper('英语', ENGLISH_PAPER, options);
   const playButton = (phone: Phone, name: 'play' | 'pause') => phone.page.getByRole('button', { name });
 
   /** Presses play on a fresh player and waits until it plays. */
@@ -199,14 +191,14 @@ describe('an English paper', () => {
 
 describe('a paper of another subject', () => {
   it('sends no HEAD request and shows no listening panel', async () => {
-    const { phone, heads } = await openPaperFromHome('数学', MATHS_PAPER);
+    const { phone, heads } = await phoneOnPaper('数学', MATHS_PAPER);
     await expectFirstPageDrawn(phone.page, 0);
     expect(heads).toEqual([]);
     expect(await visibleText(phone.page, '音频太大 加载较慢 耐心等待').count()).toBe(0);
   });
 
   it('fits pages to the width and enlarges them when two fingers spread apart', async () => {
-    const { phone } = await openPaperFromHome('数学', MATHS_PAPER);
+    const { phone } = await phoneOnPaper('数学', MATHS_PAPER);
     await expectFirstPageDrawn(phone.page, 0);
     const firstPage = documentPage(phone.page, 0).locator('.page[data-page-number="1"]');
     const fitted = (await firstPage.boundingBox())!;
@@ -350,7 +342,7 @@ describe('an English paper left before its recording check and pdf.js arrived', 
   it('starts no player for the recording afterwards and releases the file it had read', async () => {
     const held: Route[] = [];
     const recordingReads: string[] = [];
-    const { phone } = await openPaperFromHome('英语', ENGLISH_PAPER, {
+    const { phone } = await phoneOnPaper('英语', ENGLISH_PAPER, {
       preferences: { hint: 1, store: 1 },
       beforeStart: async (page) => {
         // Object URLs of the cached PDFs, made and released.
