@@ -1,5 +1,9 @@
-// Category tab: time from a tap on a province to its nine subject lists on screen, with 100
-// papers per subject, beside the bare request for the same answer (the floor).
+// Category tab, no throttling: time from a tap on a province to its nine subject lists showing
+// the new papers, laid out (100 papers per subject), beside two floors measured in the same
+// rounds: the bare request for the same answer (fetch and parse), and a plain Vue page that sends
+// that request on a tap and draws the same nine lists with the rows the app builds (those a
+// screen holds, plus the app's overscan) in the same boxes. The first floor is the network's
+// share, the second adds the drawing no page can skip; the rest is the app's own overhead.
 import { spawnSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,13 +11,15 @@ import { PAPER_FILE_SUFFIX, SUBJECTS } from '@juanji/protocol';
 import type { Page } from 'playwright-core';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
+import { buildBarePage, describeSpread, phoneContext, ratioLine, ratios } from './measure';
 
 const PAPERS_PER_SUBJECT = 100;
 /** The tap alternates between two provinces, so that each tap changes the lists. */
 const PROVINCES = ['重庆', '福建'];
 const ROUNDS = 20;
-const AIM = 1.5;
+const AIMS = { request: 2, drawing: 1.2 };
 const IDLE_MS = 300;
+const PAPERS_PATH = 'tp/public/index.php/get';
 
 /** A stand-in for each paper file: the import checks that both files of every paper exist. */
 const PLACEHOLDER_PDF = '%PDF-1.4\n%%EOF\n';
@@ -45,25 +51,20 @@ async function loadBenchPapers(work: string, dataDir: string): Promise<void> {
   if (run.status !== 0) throw new Error(`import failed:\n${run.stdout}${run.stderr}`);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /**
- * Taps the province row and resolves, in the page's clock, once all nine lists show the new
- * province's papers and are laid out (painting follows at the next frame, whatever the work).
+ * Taps the province row under `root` and resolves, in the page's clock, once all nine lists show
+ * the new province's papers and are laid out (painting follows at the next frame, whatever the work).
  */
-function tapToLists(page: Page, province: string): Promise<number> {
+function tapToLists(page: Page, root: string, province: string): Promise<number> {
   return page.evaluate(
-    ({ province, subjects }) =>
+    ({ root, province, subjects }) =>
       new Promise<number>((resolve) => {
-        const root = document.querySelector('.category-page')!;
-        const row = [...root.querySelectorAll<HTMLButtonElement>('.province-column button')].find(
+        const view = document.querySelector(root)!;
+        const row = [...view.querySelectorAll<HTMLButtonElement>('.province-column button')].find(
           (b) => b.textContent!.trim() === province,
         )!;
         const listsShown = () => {
-          const lists = [...root.querySelectorAll('.category-paper-list')];
+          const lists = [...view.querySelectorAll('.category-paper-list')];
           return (
             lists.length === subjects && lists.every((list) => list.querySelector('.paper-name')?.textContent!.includes(province))
           );
@@ -72,64 +73,120 @@ function tapToLists(page: Page, province: string): Promise<number> {
         const observer = new MutationObserver(() => {
           if (!listsShown()) return;
           observer.disconnect();
-          void root.getBoundingClientRect().height;
+          void view.getBoundingClientRect().height;
           resolve(performance.now() - started);
         });
-        observer.observe(root, { childList: true, subtree: true, characterData: true });
+        observer.observe(view, { childList: true, subtree: true, characterData: true });
         row.click();
       }),
-    { province, subjects: SUBJECTS.length },
+    { root, province, subjects: SUBJECTS.length },
   );
+}
+
+function papersUrl(serverUrl: string, province: string): string {
+  return `${serverUrl}${PAPERS_PATH}?${new URLSearchParams({ city: province, keMu: SUBJECTS.join('#') })}`;
 }
 
 /** The same request the tap sends, alone: fetch and parse the answer. */
 function bareRequest(page: Page, serverUrl: string, province: string): Promise<number> {
   return page.evaluate(
-    async ({ url }) => {
+    async (url) => {
       const started = performance.now();
       const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
       await response.json();
       return performance.now() - started;
     },
-    { url: `${serverUrl}tp/public/index.php/get?${new URLSearchParams({ city: province, keMu: SUBJECTS.join('#') })}` },
+    papersUrl(serverUrl, province),
   );
 }
 
+/** The app's boxes for the column, the lists and their rows. */
+const FLOOR_STYLE = `
+  body { margin: 0; font-family: sans-serif; }
+  #floor { display: flex; height: 100vh; }
+  .province-column { flex: none; width: 80px; overflow-y: auto; background: #fafafa; }
+  .province-column button { display: block; width: 100%; height: 50px; border: none; background: none; font-size: 15px; }
+  .subject-pages { flex: 1; min-width: 0; display: flex; overflow: clip; }
+  .subject-page { flex: none; width: 100%; height: 100%; }
+  .category-paper-list { height: 100%; overflow-y: auto; padding: 8px 10px; box-sizing: border-box; contain: strict; content-visibility: auto; }
+  .paper-row { display: flex; flex-direction: column; justify-content: center; gap: 4px; width: 100%; height: 76px; margin-bottom: 8px;
+    padding: 0 12px; border: 1px solid #eee; border-radius: 5px; background: #fff; text-align: left; font-size: 14px; }
+  .paper-name { display: -webkit-box; overflow: hidden; -webkit-box-orient: vertical; -webkit-line-clamp: 2; color: #222; font-weight: 500; line-height: 20px; }
+  .paper-lead { color: #999; font-weight: 300; }
+`;
+
+/**
+ * The plain Vue floor: the province column and nine lists side by side, each drawing the rows the
+ * app's windowed list builds for a screen (its height over the 84 px row, plus 4 rows of overscan).
+ */
+async function buildDrawingFloor(appDir: string, serverUrl: string): Promise<void> {
+  await buildBarePage(join(appDir, 'floors', 'catalogue'), '/floors/catalogue/', {
+    'index.html': `<!doctype html><html><head><style>${FLOOR_STYLE}</style></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`,
+    'main.js': `
+      import { createApp, h, shallowRef } from 'vue';
+      const provinces = ${JSON.stringify(PROVINCES)};
+      const subjects = ${JSON.stringify(SUBJECTS)};
+      const rowsShown = Math.ceil(screen.height / 84) + 4;
+      const lists = shallowRef(new Map());
+      async function tap(province) {
+        lists.value = new Map();
+        const query = new URLSearchParams({ city: province, keMu: subjects.join('#') });
+        const response = await fetch(${JSON.stringify(serverUrl + PAPERS_PATH)} + '?' + query, { credentials: 'omit', cache: 'no-store' });
+        lists.value = new Map(Object.entries(await response.json()));
+      }
+      const row = (paper) =>
+        h('button', { class: 'paper-row' }, [h('span', { class: 'paper-name' }, paper.name), h('span', { class: 'paper-lead' }, paper.name.slice(0, 4))]);
+      createApp({
+        render: () =>
+          h('div', { id: 'floor' }, [
+            h('nav', { class: 'province-column' }, provinces.map((province) => h('button', { onClick: () => tap(province) }, province))),
+            h('div', { class: 'subject-pages' }, subjects.map((subject) => {
+              const papers = lists.value.get(subject);
+              return h('div', { class: 'subject-page' }, papers ? h('div', { class: 'category-paper-list' }, papers.slice(0, rowsShown).map(row)) : '加载中....');
+            })),
+          ]),
+      }).mount('#app');
+    `,
+  });
+}
+
 async function main(): Promise<void> {
-  const rig = await startAppRig('juanji-bench-');
+  const rig = await startAppRig('juanji-bench-catalogue-');
   const browser = await launchBrowser();
   try {
     await loadBenchPapers(rig.work, rig.dataDir);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    await buildDrawingFloor(rig.outDir, rig.serverUrl);
+    const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hint', '1'));
-    // tsx keeps function names through a helper that the functions sent to the page call.
-    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     const page = await context.newPage();
     await page.goto(rig.appUrl);
     await page.getByText('分类', { exact: true }).filter({ visible: true }).last().click();
-    await tapToLists(page, PROVINCES[1]!);
+    await tapToLists(page, '.category-page', PROVINCES[1]!);
+    const floorPage = await context.newPage();
+    await floorPage.goto(`${rig.appUrl}floors/catalogue/`);
+    await tapToLists(floorPage, '#floor', PROVINCES[1]!);
 
     const tap: number[] = [];
-    const floor: number[] = [];
+    const request: number[] = [];
+    const drawing: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const province = PROVINCES[round % PROVINCES.length]!;
       // Each measurement starts on an idle page, not while the previous frame still paints.
       await page.waitForTimeout(IDLE_MS);
-      floor.push(await bareRequest(page, rig.serverUrl, province));
+      request.push(await bareRequest(page, rig.serverUrl, province));
+      await floorPage.bringToFront();
+      await floorPage.waitForTimeout(IDLE_MS);
+      drawing.push(await tapToLists(floorPage, '#floor', province));
+      await page.bringToFront();
       await page.waitForTimeout(IDLE_MS);
-      tap.push(await tapToLists(page, province));
+      tap.push(await tapToLists(page, '.category-page', province));
     }
-    const ratio = median(tap) / median(floor);
-    console.log(
-      `category tap → nine lists of ${PAPERS_PER_SUBJECT} papers: median ${median(tap).toFixed(1)} ms over ${ROUNDS} taps`,
-    );
-    console.log(`bare request for the same answer (floor): median ${median(floor).toFixed(1)} ms`);
-    console.log(`ratio ${ratio.toFixed(2)}× (aim: within ${AIM}×)${ratio <= AIM ? '' : '  ABOVE AIM'}`);
+    console.log(`category tap → nine lists of ${PAPERS_PER_SUBJECT} papers, ${ROUNDS} taps`);
+    console.log(`  the app: ${describeSpread(tap, 'ms', 1)}`);
+    console.log(`  floor, bare request for the same answer: ${describeSpread(request, 'ms', 1)}`);
+    console.log(`  floor, plain Vue page requesting and drawing the same rows: ${describeSpread(drawing, 'ms', 1)}`);
+    console.log(ratioLine('ratio to the bare request', ratios(tap, request), AIMS.request));
+    console.log(ratioLine('ratio to the plain Vue drawing', ratios(tap, drawing), AIMS.drawing));
     await context.close();
   } finally {
     await browser.close();

@@ -1,41 +1,35 @@
-// Startup of a returning user: time from navigation to the main frame on screen (configuration
-// from the companion server on loopback, no opening ad), beside a bare Vite + Vue page that
-// paints one element (the floor); both in headless chromium at 4× CPU throttling. Also the
-// JavaScript the first page loads, gzipped.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+// Startup of a returning user, in headless chromium at 4× CPU throttling: time from navigation to
+// the main frame on screen (configuration from the companion server on loopback, no opening ad),
+// with the simulated ad SDK answering at once (the app's own cost) and after its 300 ms (a made-up
+// delay the fixed start order waits for), beside two floors served by the same server: a bare
+// Vite + Vue page painting one element, and a bare Ionic Vue page (IonicVue, a router outlet, one
+// page). The page itself reports the frame in which the element first lies on the screen, so no
+// polling from outside takes the main thread. Also the JavaScript the first page loads, gzipped.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
-import { freePort } from '../tests/support/appBuild';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
+import { buildBarePage, describeSpread, phoneContext, ratioLine, ratios } from './measure';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const CPU_SLOWDOWN = 4;
 const AIM_RATIO = 3;
 const AIM_INITIAL_JS_BYTES = 250 * 1024;
-const PHONE = { width: 390, height: 844 };
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+const VISIBLE = '__visible ';
 
 /** Loads `url` in a fresh phone at the throttled CPU; resolves with the page-clock time at which `selector` was first on screen. */
 async function timeToVisible(browser: Browser, url: string, selector: string, storage: Record<string, string>): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+  const context = await phoneContext(browser);
   try {
-    // Plain text, not a function: tsx would wrap named functions in a helper the page lacks.
     await context.addInitScript({
       content: `
         for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
         const check = () => {
           const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
           const onScreen = box !== undefined && box.width > 0 && box.height > 0 && box.left >= 0 && box.right <= innerWidth + 1 && box.top < innerHeight;
-          if (onScreen) window.__visibleAt = performance.now();
+          if (onScreen) console.debug(${JSON.stringify(VISIBLE)} + performance.now());
           else requestAnimationFrame(check);
         };
         // Frames requested before the document is parsed never come.
@@ -45,27 +39,36 @@ async function timeToVisible(browser: Browser, url: string, selector: string, st
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const signal = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(VISIBLE), timeout: 60_000 });
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt !== undefined, undefined, {
-      timeout: 60_000,
-    });
-    return await page.evaluate(() => (window as { __visibleAt?: number }).__visibleAt!);
+    return Number((await signal).text().slice(VISIBLE.length));
   } finally {
     await context.close();
   }
 }
 
-/** The bare page: Vite + Vue painting one element, built like the app. */
-async function buildFloor(root: string, outDir: string): Promise<void> {
-  await writeFile(
-    join(root, 'index.html'),
-    '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  await writeFile(
-    join(root, 'main.js'),
-    "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', { id: 'floor' }, '青舟卷集') }).mount('#app');\n",
-  );
-  await build({ root, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const FLOOR_HTML = '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>';
+
+/** The two floors, built into the app's own folder so that the same server serves them. */
+async function buildFloors(appDir: string): Promise<void> {
+  await buildBarePage(join(appDir, 'floors', 'vue'), '/floors/vue/', {
+    'index.html': FLOOR_HTML,
+    'main.js':
+      "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', { id: 'floor' }, '青舟卷集') }).mount('#app');\n",
+  });
+  await buildBarePage(join(appDir, 'floors', 'ionic'), '/floors/ionic/', {
+    'index.html': FLOOR_HTML,
+    'main.js': `
+      import { createApp, h } from 'vue';
+      import { IonApp, IonContent, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
+      import { createRouter, createWebHistory } from '@ionic/vue-router';
+      import '@ionic/vue/css/core.css';
+      const Page = { render: () => h(IonPage, null, { default: () => h(IonContent, null, { default: () => h('div', { id: 'floor' }, '青舟卷集') }) }) };
+      const router = createRouter({ history: createWebHistory('/floors/ionic/'), routes: [{ path: '/', component: Page }] });
+      const app = createApp({ render: () => h(IonApp, null, { default: () => h(IonRouterOutlet) }) }).use(IonicVue, { mode: 'ios' }).use(router);
+      router.isReady().then(() => app.mount('#app'));
+    `,
+  });
 }
 
 /** The scripts index.html loads before anything else runs: its entry and the entry's static imports. */
@@ -81,52 +84,34 @@ async function initialScripts(distDir: string): Promise<{ files: string[]; gzipB
 
 async function main(): Promise<void> {
   const rig = await startAppRig('juanji-bench-startup-');
-  const { work, appUrl } = rig;
-  // Inside the repository, so that the floor page resolves vue from its node_modules.
-  const floorRoot = await mkdtemp(join(repoRoot, 'node_modules', '.cache-startup-floor-'));
-  const floorDist = join(work, 'floor');
-  await buildFloor(floorRoot, floorDist);
-  const floorPort = await freePort();
-  const floor = await preview({
-    root: floorRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: floorDist },
-    preview: { host: '127.0.0.1', port: floorPort, strictPort: true },
-  });
   const browser = await launchBrowser();
   try {
-    const appTimes: number[] = [];
-    const ownTimes: number[] = [];
-    const floorTimes: number[] = [];
+    await buildFloors(rig.outDir);
     const returningUser = { 'CapacitorStorage.hint': '1' };
-    // The same start with the simulated ad SDK answering at once: what the app's own work costs.
-    const instantSdk = { ...returningUser, 'juanji.simulation': JSON.stringify({ AdSdk: { delayMs: 0 } }) };
+    const simulated = (delayMs: number) => ({ ...returningUser, 'juanji.simulation': JSON.stringify({ AdSdk: { delayMs } }) });
+    const times = { vue: [] as number[], ionic: [] as number[], app: [] as number[], app300: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
-      floorTimes.push(await timeToVisible(browser, `http://127.0.0.1:${floorPort}/`, '#floor', {}));
-      appTimes.push(await timeToVisible(browser, appUrl, 'nav.main-tabs', returningUser));
-      ownTimes.push(await timeToVisible(browser, appUrl, 'nav.main-tabs', instantSdk));
+      times.vue.push(await timeToVisible(browser, `${rig.appUrl}floors/vue/`, '#floor', {}));
+      times.ionic.push(await timeToVisible(browser, `${rig.appUrl}floors/ionic/`, '#floor', {}));
+      times.app.push(await timeToVisible(browser, rig.appUrl, 'nav.main-tabs', simulated(0)));
+      times.app300.push(await timeToVisible(browser, rig.appUrl, 'nav.main-tabs', simulated(300)));
     }
-    const appMs = median(appTimes);
-    const floorMs = median(floorTimes);
-    const ratio = appMs / floorMs;
     const initial = await initialScripts(rig.outDir);
-    const round = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
-    console.log(`startup of a returning user, ${CPU_SLOWDOWN}× CPU throttling, median of ${ROUNDS} loads`);
-    console.log(`  main frame on screen: ${appMs.toFixed(0)} ms   (${round(appTimes)})`);
-    console.log(
-      `  main frame on screen, simulated SDK registration answering at once: ${median(ownTimes).toFixed(0)} ms   (${round(ownTimes)})`,
-    );
-    console.log(`  floor, bare Vite + Vue page: ${floorMs.toFixed(0)} ms   (${round(floorTimes)})`);
-    console.log(`  ratio: ${ratio.toFixed(2)}   (aim: within ${AIM_RATIO}×) ${ratio <= AIM_RATIO ? 'met' : 'NOT MET'}`);
+    console.log(`startup of a returning user, ${CPU_SLOWDOWN}× CPU throttling, ${ROUNDS} loads each`);
+    console.log(`  main frame on screen, simulated ad SDK answering at once: ${describeSpread(times.app, 'ms')}`);
+    console.log(`  main frame on screen, simulated ad SDK answering after 300 ms: ${describeSpread(times.app300, 'ms')}`);
+    console.log(`  floor, bare Vite + Vue page: ${describeSpread(times.vue, 'ms')}`);
+    console.log(`  second floor, bare Ionic Vue page: ${describeSpread(times.ionic, 'ms')}`);
+    console.log(ratioLine('ratio, SDK at once / bare Vue', ratios(times.app, times.vue), AIM_RATIO));
+    console.log(`  ratio, SDK after 300 ms / bare Vue: ${describeSpread(ratios(times.app300, times.vue), '×', 2)}`);
+    console.log(`  ratio, SDK at once / bare Ionic Vue: ${describeSpread(ratios(times.app, times.ionic), '×', 2)}`);
+    console.log(`  ratio, bare Ionic Vue / bare Vue: ${describeSpread(ratios(times.ionic, times.vue), '×', 2)}`);
     console.log(
       `  initial JavaScript: ${(initial.gzipBytes / 1024).toFixed(1)} KB gzip in ${initial.files.length} files   (aim: under ${AIM_INITIAL_JS_BYTES / 1024} KB) ${initial.gzipBytes < AIM_INITIAL_JS_BYTES ? 'met' : 'NOT MET'}`,
     );
   } finally {
     await browser.close();
-    await floor.close();
     await rig.close();
-    await rm(floorRoot, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,11 @@
 // Paper viewer, in headless chromium against the companion server:
-// - a cached 50-page PDF: time from the tap on its row to page 1 drawn, beside pdf.js's own
-//   viewer opening the same file in a bare page (the floor);
-// - the peak JavaScript heap while scrolling a 300-page PDF to its end;
+// - a cached 50-page paper with both documents: time from the tap on its row until the paper page
+//   is in place (its slide-in over) and page 1 of the blank paper is drawn, beside pdf.js's own
+//   viewer opening the same file in a bare page (the floor), both warm: the floor page has opened
+//   the file before and reopens it each round, the app has opened the paper before;
+// - the memory of the whole renderer (main thread, pdf.js's worker, canvases; its proportional
+//   set size with the GPU process's) while a 300-page paper is scrolled to its end, beside the
+//   bare viewer scrolling the same file, each in a browser of its own;
 // - download throughput of a 50 MB file into the cache, beside a plain fetch into memory (the floor).
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
@@ -9,24 +13,22 @@ import { createServer } from 'node:http';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { writeBigPdf, writeLongPdf } from '../server/src/sample/bench-files';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
+import { describeSpread, phoneContext, ratioLine, ratios, rendererMemory, spread } from './measure';
 
 const PROVINCE = '天津';
 const SUBJECT = '数学';
 const PAPERS = { short: '基准试卷50页', long: '基准试卷300页', big: '基准试卷50MB' } as const;
 const BIG_MB = 50;
-const ROUNDS = 5;
-const AIMS = { firstPage: 1.3, heapMb: 300, download: 0.5 };
+const ROUNDS = 7;
+const MEMORY_ROUNDS = 3;
+const AIMS = { firstPage: 1.3, memoryRatio: 1.1, memoryMb: 400, download: 0.5 };
+const MB = 2 ** 20;
 
 const pdfjsRoot = fileURLToPath(new URL('../node_modules/pdfjs-dist/', import.meta.url));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function addBenchPapers(dataDir: string): void {
   const db = new Database(join(dataDir, 'juanji.sqlite'));
@@ -35,12 +37,12 @@ function addBenchPapers(dataDir: string): void {
   db.close();
 }
 
-function blankPaperPath(dataDir: string, name: string): string {
-  return join(dataDir, 'public', 'file', 'pdf', SUBJECT, `${name}（空白卷）.pdf`);
+function paperPath(dataDir: string, name: string, document: '空白卷' | '解析卷' = '空白卷'): string {
+  return join(dataDir, 'public', 'file', 'pdf', SUBJECT, `${name}（${document}）.pdf`);
 }
 
-/** Serves pdf.js from node_modules and the floor page that uses its own viewer classes. */
-async function startFloorServer(pdfPath: string): Promise<{ url: string; close: () => void }> {
+/** Serves pdf.js from node_modules, the PDFs by name under /pdf/, and the floor page that uses pdf.js's own viewer classes. */
+async function startFloorServer(pdfs: Record<string, string>): Promise<{ url: string; close: () => void }> {
   const page = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/pdfjs/web/pdf_viewer.css">
 <style>body{margin:0} #container{position:absolute;inset:0;overflow:auto}</style></head>
 <body><div id="container"><div id="viewer" class="pdfViewer"></div></div>
@@ -49,15 +51,20 @@ async function startFloorServer(pdfPath: string): Promise<{ url: string; close: 
   pdfjs.GlobalWorkerOptions.workerSrc = '/pdfjs/build/pdf.worker.min.mjs';
   globalThis.pdfjsLib = pdfjs;
   const { EventBus, PDFLinkService, PDFViewer } = await import('/pdfjs/web/pdf_viewer.mjs');
-  const blobUrl = URL.createObjectURL(await (await fetch('/paper.pdf')).blob());
-  window.openFloor = () => {
+  const files = new Map();
+  let open;
+  // Opens the named file anew, as a reader reopening it would: the previous document is closed first.
+  window.openFloor = async (name) => {
+    document.getElementById('viewer').replaceChildren();
+    await open?.destroy();
+    if (!files.has(name)) files.set(name, URL.createObjectURL(await (await fetch('/pdf/' + name)).blob()));
     const eventBus = new EventBus();
     const linkService = new PDFLinkService({ eventBus });
     const viewer = new PDFViewer({ container, viewer: document.getElementById('viewer'), eventBus, linkService, removePageBorders: true });
     linkService.setViewer(viewer);
     eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width'; });
-    pdfjs.getDocument({ url: blobUrl, cMapUrl: '/pdfjs/cmaps/', cMapPacked: true, standardFontDataUrl: '/pdfjs/standard_fonts/', wasmUrl: '/pdfjs/wasm/' })
-      .promise.then((doc) => { viewer.setDocument(doc); linkService.setDocument(doc); });
+    open = pdfjs.getDocument({ url: files.get(name), cMapUrl: '/pdfjs/cmaps/', cMapPacked: true, standardFontDataUrl: '/pdfjs/standard_fonts/', wasmUrl: '/pdfjs/wasm/' });
+    open.promise.then((doc) => { viewer.setDocument(doc); linkService.setDocument(doc); });
   };
   window.floorReady = true;
 </script></body></html>`;
@@ -71,12 +78,11 @@ async function startFloorServer(pdfPath: string): Promise<{ url: string; close: 
     const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
     try {
       if (path === '/') return void response.writeHead(200, { 'content-type': 'text/html' }).end(page);
-      const file =
-        path === '/paper.pdf'
-          ? pdfPath
-          : path.startsWith('/pdfjs/') && !path.includes('..')
-            ? join(pdfjsRoot, path.slice(7))
-            : '';
+      const file = path.startsWith('/pdf/')
+        ? (pdfs[path.slice(5)] ?? '')
+        : path.startsWith('/pdfjs/') && !path.includes('..')
+          ? join(pdfjsRoot, path.slice(7))
+          : '';
       const body = await readFile(file);
       response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
     } catch {
@@ -89,25 +95,46 @@ async function startFloorServer(pdfPath: string): Promise<{ url: string; close: 
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
+/** In the page's clock, from the start: page 1 first drawn, and first drawn with its page in place. */
+interface FirstPage {
+  drawn: number;
+  inPlace: number;
+}
+
 /**
- * In the page's clock: runs `start`, then resolves once page 1's canvas under `rootSelector`
- * shows ink (dark pixels in its upper part, where every paper has its title).
+ * Runs `start`, then resolves once page 1's canvas under `rootSelector` shows ink (dark pixels in
+ * its upper part, where every paper has its title) and once, beyond that, the page it belongs to
+ * is in place: at the screen's left edge with no animation but endless ones running on it.
  */
-function untilFirstPageDrawn(page: Page, rootSelector: string, start: string): Promise<number> {
+function untilFirstPageInPlace(page: Page, rootSelector: string, start: string): Promise<FirstPage> {
   return page.evaluate(
     ({ rootSelector, start }) =>
-      new Promise<number>((resolve) => {
-        const drawn = () => {
-          const canvas = document.querySelector<HTMLCanvasElement>(`${rootSelector} .page[data-page-number="1"] canvas`);
-          if (canvas === null || canvas.width === 0) return false;
+      new Promise<FirstPage>((resolve) => {
+        const inked = (canvas: HTMLCanvasElement) => {
           const strip = canvas
             .getContext('2d')!
             .getImageData(0, Math.floor(canvas.height * 0.05), canvas.width, Math.floor(canvas.height * 0.15)).data;
           for (let i = 0; i < strip.length; i += 16) if (strip[i]! < 128) return true;
           return false;
         };
+        const inPlace = (canvas: HTMLCanvasElement) => {
+          const screen = canvas.closest<HTMLElement>('.ion-page') ?? document.body;
+          // The slide-in's animations end; a loading bar's endless one does not count.
+          const sliding = screen
+            .getAnimations({ subtree: true })
+            .some((animation) => animation.effect?.getTiming().iterations !== Infinity);
+          return Math.abs(screen.getBoundingClientRect().left) <= 0.5 && !sliding;
+        };
         const started = performance.now();
-        const check = () => (drawn() ? resolve(performance.now() - started) : requestAnimationFrame(check));
+        let drawn: number | undefined;
+        const check = () => {
+          const canvas = document.querySelector<HTMLCanvasElement>(`${rootSelector} .page[data-page-number="1"] canvas`);
+          if (canvas !== null && canvas.width > 0) {
+            drawn ??= inked(canvas) ? performance.now() - started : undefined;
+            if (drawn !== undefined && inPlace(canvas)) return resolve({ drawn, inPlace: performance.now() - started });
+          }
+          requestAnimationFrame(check);
+        };
         new Function(start)();
         requestAnimationFrame(check);
       }),
@@ -127,49 +154,108 @@ async function backToHome(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) .paper-documents').waitFor({ state: 'detached' });
 }
 
-async function benchFirstPage(page: Page, floorUrl: string, browserPage: () => Promise<Page>): Promise<void> {
-  // The first opening downloads the file; every later one reads the cache.
-  await untilFirstPageDrawn(page, TOP_PAPER, tapRow(PAPERS.short));
-  await backToHome(page);
-  const app: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    app.push(await untilFirstPageDrawn(page, TOP_PAPER, tapRow(PAPERS.short)));
-    await backToHome(page);
-  }
-  const floor: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const bare = await browserPage();
-    await bare.goto(floorUrl);
-    await bare.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
-    floor.push(await untilFirstPageDrawn(bare, '#viewer', 'window.openFloor();'));
-    await bare.close();
-  }
-  const ratio = median(app) / median(floor);
-  console.log(`cached 50-page PDF, tap on its row → page 1 drawn: median ${median(app).toFixed(0)} ms over ${ROUNDS} taps`);
-  console.log(`pdf.js's own viewer on the same file in a bare page (floor): median ${median(floor).toFixed(0)} ms`);
-  console.log(`ratio ${ratio.toFixed(2)}× (aim: within ${AIMS.firstPage}×)${ratio <= AIMS.firstPage ? '' : '  ABOVE AIM'}`);
+/** A phone with the app on its home tab, listing the bench papers; every log line is kept with its time. */
+async function openApp(browser: Browser, appUrl: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ({ province, subject }) => {
+      for (const [key, value] of Object.entries({ hint: 1, store: 1, chengshi: province, kemu: [subject] })) {
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      }
+      const times: [number, string][] = [];
+      (window as unknown as { __logTimes: typeof times }).__logTimes = times;
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        times.push([performance.now(), args.map(String).join(' ')]);
+        log(...args);
+      };
+    },
+    { province: PROVINCE, subject: SUBJECT },
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator('.home-paper-list button', { hasText: PAPERS.short }).first().waitFor();
+  return page;
 }
 
-async function benchScrollHeap(page: Page, usedHeap: () => Promise<number>): Promise<void> {
-  await untilFirstPageDrawn(page, TOP_PAPER, tapRow(PAPERS.long));
-  let peak = await usedHeap();
-  let steps = 0;
-  for (;;) {
-    const atEnd = await page.evaluate((root) => {
-      const scroller = document.querySelector<HTMLElement>(`${root} .pdf-scroller`)!;
-      scroller.scrollTop += scroller.clientHeight;
-      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-    }, TOP_PAPER);
-    await page.waitForTimeout(40);
-    peak = Math.max(peak, await usedHeap());
-    steps += 1;
-    if (atEnd) break;
-  }
-  const lastDrawn = await page.locator(`${TOP_PAPER} .page[data-page-number="300"] canvas`).count();
-  const mb = peak / 2 ** 20;
-  console.log(`300-page PDF scrolled to its end in ${steps} screens (last page drawn: ${lastDrawn === 1 ? 'yes' : 'no'})`);
-  console.log(`peak JavaScript heap ${mb.toFixed(0)} MB (aim: under ${AIMS.heapMb} MB)${mb < AIMS.heapMb ? '' : '  ABOVE AIM'}`);
+async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
+  const floor = await page.context().newPage();
+  await floor.goto(floorUrl);
+  await floor.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
+  const openFloor = `window.openFloor(${JSON.stringify(PAPERS.short)});`;
+  // Warm-up: the app downloads both documents into its cache; the floor reads its file once.
+  await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.short));
   await backToHome(page);
+  await untilFirstPageInPlace(floor, '#viewer', openFloor);
+  const app: FirstPage[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await floor.bringToFront();
+    bare.push((await untilFirstPageInPlace(floor, '#viewer', openFloor)).inPlace);
+    await page.bringToFront();
+    app.push(await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.short)));
+    await backToHome(page);
+  }
+  await floor.close();
+  const inPlace = app.map((times) => times.inPlace);
+  const drawn = app.map((times) => times.drawn);
+  console.log(`cached 50-page paper with both documents, tap on its row → page 1 drawn and in place, ${ROUNDS} rounds`);
+  console.log(`  the app, page 1 drawn and the page in place: ${describeSpread(inPlace, 'ms')}`);
+  console.log(`  the app, page 1 first drawn (the page may still be sliding in): ${describeSpread(drawn, 'ms')}`);
+  console.log(`  floor, pdf.js's own viewer reopening the same file in a bare page: ${describeSpread(bare, 'ms')}`);
+  console.log(ratioLine('ratio, in place', ratios(inPlace, bare), AIMS.firstPage));
+  console.log(`  ratio, first drawn: ${describeSpread(ratios(drawn, bare), '×', 2)}`);
+}
+
+/** Scrolls the element `scroller` screen by screen to its end; resolves with the peak of `memory` on the way. */
+async function scrollToEnd(page: Page, scroller: string, memory: () => Promise<number>): Promise<number> {
+  let peak = await memory();
+  for (;;) {
+    const atEnd = await page.evaluate((selector) => {
+      const element = document.querySelector<HTMLElement>(selector)!;
+      element.scrollTop += element.clientHeight;
+      return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    }, scroller);
+    await page.waitForTimeout(40);
+    peak = Math.max(peak, await memory());
+    if (atEnd) return peak;
+  }
+}
+
+async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    let browser = await launchBrowser();
+    try {
+      const page = await openApp(browser, appUrl);
+      await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.long));
+      app.push(await scrollToEnd(page, `${TOP_PAPER} .pdf-scroller`, await rendererMemory(browser)));
+      const lastDrawn = await page.locator(`${TOP_PAPER} .page[data-page-number="300"] canvas`).count();
+      if (lastDrawn !== 1) throw new Error('the app did not draw the last page of the 300-page paper');
+    } finally {
+      await browser.close();
+    }
+    browser = await launchBrowser();
+    try {
+      const floor = await (await phoneContext(browser)).newPage();
+      await floor.goto(floorUrl);
+      await floor.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
+      await untilFirstPageInPlace(floor, '#viewer', `window.openFloor(${JSON.stringify(PAPERS.long)});`);
+      bare.push(await scrollToEnd(floor, '#container', await rendererMemory(browser)));
+    } finally {
+      await browser.close();
+    }
+  }
+  const inMb = (values: number[]) => values.map((bytes) => bytes / MB);
+  console.log(`300-page paper scrolled to its end, peak memory of the renderer and GPU processes, ${MEMORY_ROUNDS} rounds`);
+  console.log(`  the app: ${describeSpread(inMb(app), 'MB')}`);
+  console.log(`  floor, pdf.js's own viewer in a bare page: ${describeSpread(inMb(bare), 'MB')}`);
+  console.log(ratioLine('ratio', ratios(app, bare), AIMS.memoryRatio));
+  const peakMb = spread(inMb(app)).median;
+  console.log(
+    `  the app's peak: ${peakMb.toFixed(0)} MB   (aim: under ${AIMS.memoryMb} MB) ${peakMb < AIMS.memoryMb ? 'met' : 'NOT MET'}`,
+  );
 }
 
 async function benchDownload(page: Page, fileUrl: string, bytes: number): Promise<void> {
@@ -217,70 +303,44 @@ async function benchDownload(page: Page, fileUrl: string, bytes: number): Promis
       `${PAPERS.big}（空白卷）.pdf`,
     );
   }
-  const throughput = (ms: number) => bytes / 2 ** 20 / (ms / 1000);
-  const ratio = throughput(median(app)) / throughput(median(floor));
-  console.log(`${BIG_MB} MB into the cache: median ${throughput(median(app)).toFixed(0)} MB/s (${median(app).toFixed(0)} ms)`);
-  console.log(
-    `plain fetch into memory (floor): median ${throughput(median(floor)).toFixed(0)} MB/s (${median(floor).toFixed(0)} ms)`,
-  );
-  console.log(
-    `ratio ${ratio.toFixed(2)} of the floor (aim: at least ${AIMS.download})${ratio >= AIMS.download ? '' : '  BELOW AIM'}`,
-  );
+  const throughput = (ms: number) => bytes / MB / (ms / 1000);
+  console.log(`${BIG_MB} MB into the cache, 3 rounds`);
+  console.log(`  the app: ${describeSpread(app.map(throughput), 'MB/s')}`);
+  console.log(`  floor, plain fetch into memory: ${describeSpread(floor.map(throughput), 'MB/s')}`);
+  console.log(ratioLine('ratio of the floor', ratios(floor, app), AIMS.download, 'at least'));
 }
 
 async function main(): Promise<void> {
   const rig = await startAppRig('juanji-bench-viewer-');
   const { dataDir } = rig;
-  const browser = await launchBrowser();
   let floor: { url: string; close: () => void } | undefined;
+  let browser: Browser | undefined;
   try {
     addBenchPapers(dataDir);
-    await writeLongPdf(blankPaperPath(dataDir, PAPERS.short), 50);
-    await writeLongPdf(blankPaperPath(dataDir, PAPERS.long), 300);
-    await writeBigPdf(blankPaperPath(dataDir, PAPERS.big), BIG_MB);
-    const bigBytes = (await readFile(blankPaperPath(dataDir, PAPERS.big))).byteLength;
-    floor = await startFloorServer(blankPaperPath(dataDir, PAPERS.short));
-
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
+    await writeLongPdf(paperPath(dataDir, PAPERS.short), 50);
+    await writeLongPdf(paperPath(dataDir, PAPERS.short, '解析卷'), 50);
+    await writeLongPdf(paperPath(dataDir, PAPERS.long), 300);
+    await writeBigPdf(paperPath(dataDir, PAPERS.big), BIG_MB);
+    const bigBytes = (await readFile(paperPath(dataDir, PAPERS.big))).byteLength;
+    floor = await startFloorServer({
+      [PAPERS.short]: paperPath(dataDir, PAPERS.short),
+      [PAPERS.long]: paperPath(dataDir, PAPERS.long),
     });
-    await context.addInitScript(
-      ({ province, subject }) => {
-        for (const [key, value] of Object.entries({ hint: 1, store: 1, chengshi: province, kemu: [subject] })) {
-          localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-        }
-        // Log lines with their time, for the download bench.
-        const times: [number, string][] = [];
-        (window as unknown as { __logTimes: typeof times }).__logTimes = times;
-        const log = console.log.bind(console);
-        console.log = (...args: unknown[]) => {
-          times.push([performance.now(), args.map(String).join(' ')]);
-          log(...args);
-        };
-      },
-      { province: PROVINCE, subject: SUBJECT },
-    );
-    // tsx names the functions this file hands to the browser through a helper the page lacks.
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(rig.appUrl);
-    await page.locator('.home-paper-list button', { hasText: PAPERS.short }).first().waitFor();
 
-    await benchFirstPage(page, floor.url, () => context.newPage());
-    await benchScrollHeap(page, async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+    browser = await launchBrowser();
+    const page = await openApp(browser, rig.appUrl);
+    await benchFirstPage(page, floor.url);
     await benchDownload(
       page,
       `${rig.serverUrl}file/pdf/${encodeURIComponent(SUBJECT)}/${encodeURIComponent(`${PAPERS.big}（空白卷）.pdf`)}`,
       bigBytes,
     );
-    await context.close();
+    await browser.close();
+    browser = undefined;
+    await benchScrollMemory(rig.appUrl, floor.url);
   } finally {
     floor?.close();
-    await browser.close();
+    await browser?.close();
     await rig.close();
   }
 }
