@@ -1,5 +1,5 @@
 // The category tab's papers: all nine subjects for the province picked in the side column.
-import { computed, inject, shallowRef, type InjectionKey } from 'vue';
+import { computed, inject, ref, shallowRef, type InjectionKey } from 'vue';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { useSelectedIndex } from '@/ui/selectedIndex';
 import { fetchPapers, type FetchPapers } from './fetchPapers';
@@ -13,7 +13,12 @@ export class CategoryCatalogue {
   /** Always starts at "安徽", whatever the home tab shows. */
   readonly selectedProvince = useSelectedIndex();
   readonly papers = shallowRef<PaperLists>(new Map());
-  readonly ready = computed(() => this.papers.value.size > 0);
+  /**
+   * Set from a province tap until its answer arrives. The cover hides the old lists meanwhile;
+   * they stay built under it, so the new answer only changes their texts.
+   */
+  private readonly stale = ref(false);
+  readonly ready = computed(() => !this.stale.value && this.papers.value.size > 0);
   private readonly latest = new LatestChoice();
 
   constructor(private readonly fetch: FetchPapers = fetchPapers) {}
@@ -26,16 +31,17 @@ export class CategoryCatalogue {
       const lists = await this.fetch(this.provinces[province]!, ALL_SUBJECTS);
       if (province !== this.selectedProvince.selected.value || !this.latest.mayShow(ticket)) return;
       this.papers.value = lists;
+      this.stale.value = false;
       debugLog(CATEGORY_LOADED + lists.size);
     } catch (error) {
       logFailure(CATEGORY_LOAD_FAILED, error);
     }
   }
 
-  /** A tap on a province row, the selected one included: empty the lists and load again. */
+  /** A tap on a province row, the selected one included: cover the lists and load again. */
   selectProvince(index: number): Promise<void> {
     this.selectedProvince.select(index);
-    this.papers.value = new Map();
+    this.stale.value = true;
     this.latest.choiceChanged();
     return this.load();
   }

@@ -57,25 +57,21 @@ export function answerText(answer: unknown): string {
   return typeof answer === 'string' ? answer : JSON.stringify(answer);
 }
 
-function reparse(answer: unknown): unknown {
-  // Round-trip through JSON text: a text body becomes a JSON string, never an object or list.
-  return JSON.parse(JSON.stringify(answer) ?? 'null') as unknown;
-}
+// An answer is already JSON values (decodeAnswer parsed it once) or a plain text, which stays a
+// text here, never an object or list; so it is checked as it is, not copied through JSON text.
 
 /** JSON data that must be an object (not a list, not text). */
 export function asJsonObject(answer: unknown): Record<string, unknown> {
-  const value = reparse(answer);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`expected a JSON object, got ${describe(value)}`);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new TypeError(`expected a JSON object, got ${describe(answer)}`);
   }
-  return value as Record<string, unknown>;
+  return answer as Record<string, unknown>;
 }
 
 /** JSON data that must be a list. */
 export function asJsonList(answer: unknown): unknown[] {
-  const value = reparse(answer);
-  if (!Array.isArray(value)) throw new TypeError(`expected a JSON list, got ${describe(value)}`);
-  return value;
+  if (!Array.isArray(answer)) throw new TypeError(`expected a JSON list, got ${describe(answer)}`);
+  return answer;
 }
 
 /** Status: only the JSON number 1 is success (the JSON string "1" is not). */

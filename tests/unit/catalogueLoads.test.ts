@@ -165,7 +165,7 @@ describe('the category catalogue', () => {
     expect(catalogue.papers.value.get('语文')).toEqual([{ name: '安徽语文卷' }]);
   });
 
-  it('empties its lists on a tap and stays empty when the new load fails', async () => {
+  it('covers its lists on a tap and keeps them covered when the new load fails', async () => {
     const server = heldServer();
     const catalogue = new CategoryCatalogue(server.fetch);
     void catalogue.load();
