@@ -1,6 +1,6 @@
 // What the app benchmarks share: spreads of repeated figures, the report line beside a floor and
-// an aim, phone-shaped pages, bare floor pages built beside the app, and a renderer's memory.
-import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+// an aim, phone-shaped pages and bare floor pages built beside the app.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -64,32 +64,4 @@ export async function buildBarePage(outDir: string, base: string, files: Record<
   } finally {
     await rm(root, { recursive: true, force: true });
   }
-}
-
-/** The proportional set size of one process, in bytes (its share of memory it shares with others). */
-async function pssBytes(pid: number): Promise<number> {
-  try {
-    const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
-  } catch {
-    return 0; // the process is gone
-  }
-}
-
-/**
- * The memory the browser's pages cost: the proportional set size of its renderer processes
- * (each page's main thread, its workers such as pdf.js's, its canvases) and its GPU process.
- * Run one page per browser so that the figure is that page's.
- */
-export async function rendererMemory(browser: Browser): Promise<() => Promise<number>> {
-  const cdp = await browser.newBrowserCDPSession();
-  return async () => {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    const pids = processInfo.filter(({ type }) => type === 'renderer' || type === 'GPU').map(({ id }) => id);
-    let total = 0;
-    for (const pid of pids) total += await pssBytes(pid);
-    return total;
-  };
 }

@@ -17,7 +17,8 @@ import type { Browser, Page } from 'playwright-core';
 import { writeBigPdf, writeLongPdf } from '../server/src/sample/bench-files';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
-import { describeSpread, phoneContext, ratioLine, ratios, rendererMemory, spread } from './measure';
+import { describeSpread, phoneContext, ratioLine, ratios, spread } from './measure';
+import { rendererAndGpuBytes } from './rendererMemory';
 
 const PROVINCE = '天津';
 const SUBJECT = '数学';
@@ -230,7 +231,7 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
     try {
       const page = await openApp(browser, appUrl);
       await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.long));
-      app.push(await scrollToEnd(page, `${TOP_PAPER} .pdf-scroller`, await rendererMemory(browser)));
+      app.push(await scrollToEnd(page, `${TOP_PAPER} .pdf-scroller`, await rendererAndGpuBytes(browser)));
       const lastDrawn = await page.locator(`${TOP_PAPER} .page[data-page-number="300"] canvas`).count();
       if (lastDrawn !== 1) throw new Error('the app did not draw the last page of the 300-page paper');
     } finally {
@@ -242,7 +243,7 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
       await floor.goto(floorUrl);
       await floor.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
       await untilFirstPageInPlace(floor, '#viewer', `window.openFloor(${JSON.stringify(PAPERS.long)});`);
-      bare.push(await scrollToEnd(floor, '#container', await rendererMemory(browser)));
+      bare.push(await scrollToEnd(floor, '#container', await rendererAndGpuBytes(browser)));
     } finally {
       await browser.close();
     }

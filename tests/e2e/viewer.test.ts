@@ -311,12 +311,12 @@ describe('files that cannot be shown', () => {
       // The first request is held open with nothing sent, as a stalled server does.
       return asked > 1 ? route.continue() : undefined;
     });
-    await openFromHome(phone, '数学', MATHS_PAPER);
+    await openPaperFromHome(phone.page, '数学', MATHS_PAPER);
     expect(await waitForLog(phone, 'Error parsing asset file!', 45_000)).toMatch(/nothing received for 30000 ms/);
     const { files } = await cacheContents(phone.page);
     expect(files.filter((file) => file.includes('空白卷'))).toEqual([]);
     await phone.page.goBack();
-    await openFromHome(phone, '数学', MATHS_PAPER);
+    await openPaperFromHome(phone.page, '数学', MATHS_PAPER);
     await expectFirstPageDrawn(phone.page, 0);
     expect(asked).toBe(2);
   }, 90_000);
