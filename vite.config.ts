@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
-import { baseUrlProblem } from './src/core/baseUrl';
+import { baseUrlProblem } from './src/core/baseUrl.ts';
 
 // pdf.js reads its character maps, standard fonts and image decoders at run time; they ship
 // under "pdfjs/" so that papers render offline.
