@@ -7,6 +7,7 @@ import {
   restoreServerConfig,
   setServerConfig,
   storedPreference,
+  tapBackArrow,
   usePhonePerTest,
   visibleText,
   waitForLog,
@@ -48,13 +49,6 @@ async function signIn(page: Page): Promise<void> {
 async function requestsTo(page: Page, suffix: string): Promise<URL[]> {
   const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
   return urls.map((url) => new URL(url)).filter((url) => url.pathname.endsWith(suffix));
-}
-
-/** Taps the back arrow once the page transitions have ended (while one runs, two pages show theirs). */
-async function goBack(page: Page): Promise<void> {
-  const arrows = page.locator('ion-back-button').filter({ visible: true });
-  await expect.poll(() => arrows.count()).toBe(1);
-  await arrows.click();
 }
 
 const methods = async (phone: Phone) => (await phone.calls()).filter((c) => c.plugin === 'WeChat').map((c) => c.method);
@@ -214,7 +208,7 @@ describe('the settings page', () => {
     expect([await storedPreference(page, 'kemu'), await storedPreference(page, 'chengshi')]).toEqual([['数学'], '北京']);
     expect(await visibleText(page, '注销账号').count()).toBe(1);
 
-    await goBack(page);
+    await tapBackArrow(page);
     await expect.poll(() => userName(page).textContent()).toBe('登录 / 注册');
     await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
     await visibleText(page, '关于').waitFor();
@@ -233,7 +227,7 @@ describe('the settings page', () => {
     await visibleText(page, '注销账号将清除您的所有信息，若您是会员也会被清理').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await visibleText(page, '注销成功').waitFor();
-    await goBack(page);
+    await tapBackArrow(page);
     await expect.poll(() => userName(page).textContent()).toBe('登录 / 注册');
 
     await signIn(page);
@@ -279,7 +273,7 @@ describe('editing the profile', () => {
     await visibleText(page, '保存').click();
     await visibleText(page, '修改成功').waitFor();
 
-    for (let back = 0; back < 2; back++) await goBack(page);
+    for (let back = 0; back < 2; back++) await tapBackArrow(page);
     await expect.poll(() => userName(page).textContent()).toBe('新名字');
     expect(await storedPreference(page, 'name')).toBe('新名字');
     expect(await storedPreference(page, 'openid')).toBe(openid);

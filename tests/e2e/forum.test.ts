@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { usePhonePerTest, visibleText, type Phone } from './helpers';
+import { tapBackArrow, usePhonePerTest, visibleText, type Phone } from './helpers';
 
 const openPhoneForTest = usePhonePerTest();
 
@@ -96,13 +96,6 @@ async function openSignedIn(): Promise<Phone> {
 async function openForumTab(page: Page): Promise<void> {
   await page.locator('nav.main-tabs').getByRole('tab', { name: '论坛' }).click();
   await page.locator('.post-card').first().waitFor();
-}
-
-/** Taps the back arrow once the page transitions have ended (while one runs, two pages show theirs). */
-async function goBack(page: Page): Promise<void> {
-  const arrows = page.locator('ion-back-button').filter({ visible: true });
-  await expect.poll(() => arrows.count()).toBe(1);
-  await arrows.click();
 }
 
 /** Each picture's state: "loading", "shown" (drawn) or "failed". */
@@ -207,7 +200,7 @@ describe('signed in', () => {
     expect(await first.locator('.comment-content').textContent()).toBe('  先设点再联立😀');
     expect(await first.locator('.comment-time').textContent()).toBe('0 分钟前');
 
-    await goBack(page);
+    await tapBackArrow(page);
     await expect.poll(() => conics.locator('.post-card-count').allTextContents()).toEqual(['1', '1']);
     expect(await iconOf(conics.locator('.post-card-like'))).toBe('assets/images/forum/like1.svg');
   });

@@ -3,7 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { launchBrowser, PHONE, PHONE_CONTEXT } from '../support/chromium';
 
 export { launchBrowser, PHONE };
@@ -124,6 +124,20 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
  */
 export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/**
+ * Taps the back arrow of the page on top, then waits until that page has gone: only then has the
+ * transition ended. While one runs, both pages show their arrows; just after the tap, before it
+ * starts, the page left still shows its own one alone.
+ */
+export async function tapBackArrow(page: Page): Promise<void> {
+  const arrows = page.locator('ion-back-button').filter({ visible: true });
+  await expect.poll(() => arrows.count()).toBe(1);
+  const arrow = (await arrows.elementHandle())!;
+  await arrow.click();
+  await arrow.waitForElementState('hidden');
+  await arrow.dispose();
 }
 
 /** Fires the event that Android's back key sends into the app. */
