@@ -3,7 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchBrowser, PHONE, PHONE_CONTEXT } from '../support/chromium';
 
 export { launchBrowser, PHONE };
@@ -111,6 +111,19 @@ export async function openPaperFromHome(page: Page, subject: string, paper: stri
   await home.getByRole('tab', { name: subject, exact: true }).click();
   await home.getByText(paper, { exact: true }).filter({ visible: true }).first().click();
   await page.waitForURL(/\/paper\?/);
+  await pageTransitionEnded(page);
+}
+
+/**
+ * Waits until the page on top stands alone and takes touches. While a page slides in, Ionic shows
+ * both pages and lets neither take touches: a touch then lands on the outlet below them, and on a
+ * busy machine a paper can be drawn before its page has finished sliding in.
+ */
+async function pageTransitionEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return shown.length === 1 && getComputedStyle(shown[0]!).pointerEvents !== 'none';
+  });
 }
 
 /** The stored preference `key` as the app stored it (JSON text), decoded; null when missing. */
@@ -126,15 +139,10 @@ export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 }
 
-/**
- * Taps the back arrow of the page on top, then waits until that page has gone: only then has the
- * transition ended. While one runs, both pages show their arrows; just after the tap, before it
- * starts, the page left still shows its own one alone.
- */
+/** Taps the back arrow of the page on top, then waits until that page has gone: the transition has ended. */
 export async function tapBackArrow(page: Page): Promise<void> {
-  const arrows = page.locator('ion-back-button').filter({ visible: true });
-  await expect.poll(() => arrows.count()).toBe(1);
-  const arrow = (await arrows.elementHandle())!;
+  await pageTransitionEnded(page);
+  const arrow = (await page.locator('ion-back-button').filter({ visible: true }).elementHandle())!;
   await arrow.click();
   await arrow.waitForElementState('hidden');
   await arrow.dispose();
