@@ -12,6 +12,7 @@ const PAGE_SIZE = 10;
 const CPU_SLOWDOWN = 4;
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = 40;
+const VSYNC_MS = 1000 / 60;
 const AIM_P95_MS = 16.7;
 const AIM_FLOOR_RATIO = 1.5;
 const AIM_MEMORY_BYTES = 300 * 1024 * 1024;
@@ -150,6 +151,9 @@ async function main(): Promise<void> {
     const [median, p95] = [percentile(app, 0.5), percentile(app, 0.95)];
     const [floorMedian, floorP95] = [percentile(floor, 0.5), percentile(floor, 0.95)];
     const ratio = p95 / floorP95;
+    // Frame times come in whole display frames, so the 95th percentile jumps from one frame to two
+    // when about one frame in twenty is missed: the count of missed frames says how close it is.
+    const missed = (times: number[]) => times.filter((time) => time > 1.5 * VSYNC_MS).length;
     console.log(
       `square list, ${listed} posts loaded (${allPages} pages), ${CPU_SLOWDOWN}× CPU throttling, ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px`,
     );
@@ -158,6 +162,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `static cards of the same height (floor): median ${floorMedian.toFixed(1)} ms, 95th percentile ${floorP95.toFixed(1)} ms`,
+    );
+    console.log(
+      `frames that took longer than one display frame: ${missed(app)} of ${SCROLL_FRAMES} (floor: ${missed(floor)}; 5 % is ${SCROLL_FRAMES / 20})`,
     );
     console.log(
       `95th percentile ratio ${ratio.toFixed(2)}× (aim: within ${AIM_FLOOR_RATIO}×)${ratio <= AIM_FLOOR_RATIO ? '' : '  ABOVE AIM'}`,
