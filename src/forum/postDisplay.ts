@@ -4,7 +4,6 @@ import { isLiked, type ForumPost } from './ForumPost';
 export const LIKE_ICON = 'assets/images/forum/like.svg';
 export const LIKED_ICON = 'assets/images/forum/like1.svg';
 export const COMMENT_ICON = 'assets/images/forum/comment.svg';
-export const PLACEHOLDER_ICON = 'assets/images/my/imagePlaceholder.svg';
 
 export function likeIcon(post: Pick<ForumPost, 'like'>): string {
   return isLiked(post) ? LIKED_ICON : LIKE_ICON;
