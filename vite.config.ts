@@ -69,6 +69,48 @@ function preloadStartupModules(): Plugin {
   };
 }
 
+// @ionic/vue is one module that defines the custom element of every wrapper anyone imports, so
+// each element used on any lazy page would land, and be defined, in the first page's bundle.
+// Here the wrappers define nothing: each of our modules defines the elements of the wrappers and
+// controllers it imports, so an element's code travels with the first page that uses it.
+const IONIC_VUE = /\/@ionic\/vue\/dist\/index\.js$/;
+const WRAPPER =
+  /const (\w+) = \/\*@__PURE__\*\/ (define(?:Overlay)?Container\('[\w-]+', |createController\()(defineCustomElement[\w$]*)/g;
+
+function ionicElementsWithTheirUsers(): Plugin {
+  const source = readFileSync(fileURLToPath(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url)), 'utf8');
+  const modules = new Map(
+    [...source.matchAll(/import \{ defineCustomElement as (\S+) \} from '([^']+)'/g)].map((m) => [m[1]!, m[2]!]),
+  );
+  // export name (IonRange, alertController…) → its element's module
+  const elementOf = new Map([...source.matchAll(WRAPPER)].map((m) => [m[1]!, modules.get(m[3]!)!]));
+  return {
+    name: 'ionic-elements-with-their-users',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (IONIC_VUE.test(id)) {
+        return code.replace(WRAPPER, (_, name: string, call: string) =>
+          call === 'createController('
+            ? `const ${name} = /*@__PURE__*/ createController(() => {}`
+            : `const ${name} = /*@__PURE__*/ ${call}undefined`,
+        );
+      }
+      if (!id.includes('/src/')) return null;
+      const used = [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g)]
+        .flatMap((m) => m[1]!.split(','))
+        .map((name) => name.trim().split(/\s+as\s+/)[0]!)
+        .filter((name) => elementOf.has(name));
+      if (used.length === 0) return null;
+      const defines = [...new Set(used.map((name) => elementOf.get(name)!))].map(
+        (module, index) =>
+          `import { defineCustomElement as defineIonicElement${index} } from '${module}'; defineIonicElement${index}();`,
+      );
+      return { code: `${defines.join('\n')}\n${code}`, map: null };
+    },
+  };
+}
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // A base URL that is no http(s) URL would only show up as failed requests on a phone.
@@ -85,7 +127,7 @@ function checkBaseUrl(): Plugin {
 export default defineConfig({
   // The web has no installed package: the app's version there is the one it was built from.
   define: { __APP_VERSION__: JSON.stringify(version) },
-  plugins: [checkBaseUrl(), vue(), pdfjsAssets(), preloadStartupModules()],
+  plugins: [checkBaseUrl(), vue(), ionicElementsWithTheirUsers(), pdfjsAssets(), preloadStartupModules()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
