@@ -128,10 +128,15 @@ describe('the square', () => {
     expect(await pictures.nth(2).textContent()).toBe('加载错误');
     expect(await squarePagesAsked(page)).toEqual(['1']);
 
+    // Read before the list is hidden under the viewer, where it keeps no cards.
+    const name = (await pictures.nth(1).getAttribute('aria-label'))!.replace('图片 ', '');
     await pictures.nth(1).click();
     const viewed = page.locator('.viewer-picture');
     await expect.poll(() => viewed.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    const name = (await pictures.nth(1).getAttribute('aria-label'))!.replace('图片 ', '');
+    // Centred on the screen, not panned out of sight before the picture had its size.
+    await expect
+      .poll(() => viewed.evaluate((image) => document.elementFromPoint(innerWidth / 2, innerHeight / 2) === image))
+      .toBe(true);
     expect(await viewed.getAttribute('src')).toBe(`${inject('serverUrl')}file/tieziImage/${name}`);
   });
 
