@@ -126,6 +126,27 @@ async function pageTransitionEnded(page: Page): Promise<void> {
   });
 }
 
+/** What the web paper cache holds: each stored file's size by name, and the file name of each stored body chunk. */
+export function paperCache(page: Page): Promise<{ sizes: Record<string, number>; chunks: string[] }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('juanji-documents');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction(['files', 'chunks']);
+          const files = transaction.objectStore('files').getAll();
+          const chunks = transaction.objectStore('chunks').getAllKeys();
+          transaction.oncomplete = () =>
+            resolve({
+              sizes: Object.fromEntries((files.result as { name: string; size: number }[]).map((file) => [file.name, file.size])),
+              chunks: (chunks.result as [string, number][]).map(([name]) => name),
+            });
+        };
+      }),
+  );
+}
+
 /** The stored preference `key` as the app stored it (JSON text), decoded; null when missing. */
 export function storedPreference(page: Page, key: string): Promise<unknown> {
   return page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null') as unknown, key);

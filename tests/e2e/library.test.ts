@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppRig, type AppRig } from '../support/appRig';
-import { launchBrowser, openPhone, visibleText, type Phone } from './helpers';
+import { launchBrowser, openPhone, paperCache, visibleText, type Phone } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
 const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
@@ -21,22 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await rig?.close();
 });
-
-/** Sizes of the files in the web paper cache, by name. */
-function cachedSizes(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const opening = indexedDB.open('juanji-documents');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const records = opening.result.transaction('files').objectStore('files').getAll();
-          records.onsuccess = () =>
-            resolve(Object.fromEntries((records.result as { name: string; size: number }[]).map((r) => [r.name, r.size])));
-        };
-      }),
-  );
-}
 
 /** Waits until the library index names `count` files. */
 function indexHolds(page: Page, count: number) {
@@ -73,7 +57,7 @@ describe('the offline library', () => {
       const rows = JSON.parse(localStorage.getItem(key)!) as [string, unknown][];
       localStorage.setItem(key, JSON.stringify(rows.filter(([name]) => name !== file)));
     }, TOPIC_ANALYSIS);
-    const sizes = await cachedSizes(page);
+    const sizes = (await paperCache(page)).sizes;
     expect(Object.keys(sizes)).toHaveLength(4);
 
     await rig.stopServer();
@@ -114,7 +98,9 @@ describe('the offline library', () => {
     await analysisRow.getByRole('button', { name: '删除' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => page.locator('.library-row').count()).toBe(3);
-    expect(Object.keys(await cachedSizes(page)).sort()).toEqual([`${MATHS_PAPER}（空白卷）.pdf`, TOPIC, TOPIC_ANALYSIS].sort());
+    expect(Object.keys((await paperCache(page)).sizes).sort()).toEqual(
+      [`${MATHS_PAPER}（空白卷）.pdf`, TOPIC, TOPIC_ANALYSIS].sort(),
+    );
     expect(await page.locator('.library-total').textContent()).toMatch(/^共 3 个文件 · /);
   });
 });

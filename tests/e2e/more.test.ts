@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import {
+  paperCache,
   pressBackKey,
   restoreServerConfig,
   setServerConfig,
@@ -154,17 +155,7 @@ describe('the more-apps page', () => {
     await card(phone.page, '青舟单词').locator('.download').click();
     await visibleText(phone.page, `下载失败下载的文件不是安装包：${moreAppsDir()}qingzhou-danci.apk`).waitFor();
     expect(await installs(phone)).toEqual([]);
-    const stored = await phone.page.evaluate(
-      () =>
-        new Promise<unknown[]>((resolve) => {
-          const opening = indexedDB.open('juanji-documents');
-          opening.onsuccess = () => {
-            const keys = opening.result.transaction('files').objectStore('files').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result);
-          };
-        }),
-    );
-    expect(stored).toEqual([]);
+    expect((await paperCache(phone.page)).sizes).toEqual({});
   });
 });
 

@@ -4,7 +4,16 @@ import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { nextFrame, openPaperFromHome, usePhonePerTest, visibleText, waitForLog, type Phone, type PhoneOptions } from './helpers';
+import {
+  nextFrame,
+  openPaperFromHome,
+  paperCache,
+  usePhonePerTest,
+  visibleText,
+  waitForLog,
+  type Phone,
+  type PhoneOptions,
+} from './helpers';
 
 const ENGLISH_PAPER = '2023年高考英语试卷（全国乙卷）';
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
@@ -50,22 +59,10 @@ async function phoneOnPaper(
   return { phone, heads };
 }
 
-/** Stored files of the web paper cache, and the file name of each stored body chunk. */
-function cacheContents(page: Page): Promise<{ files: string[]; chunks: string[] }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const opening = indexedDB.open('juanji-documents');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction(['files', 'chunks']);
-          const files = transaction.objectStore('files').getAllKeys();
-          const chunks = transaction.objectStore('chunks').getAllKeys();
-          transaction.oncomplete = () =>
-            resolve({ files: files.result as string[], chunks: (chunks.result as [string, number][]).map(([name]) => name) });
-        };
-      }),
-  );
+/** Names of the files in the web paper cache, and the file name of each stored body chunk. */
+async function cacheContents(page: Page): Promise<{ files: string[]; chunks: string[] }> {
+  const { sizes, chunks } = await paperCache(page);
+  return { files: Object.keys(sizes), chunks };
 }
 
 describe('an English paper', () => {
