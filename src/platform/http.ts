@@ -40,9 +40,12 @@ export async function request(url: string, init: RequestInit, options: RequestOp
   }
 }
 
-/** A picture's bytes. Unlike `request`, the browser's HTTP cache may answer, as it would for an image view. */
+/**
+ * A picture's bytes. Unlike `request`, a picture the browser has cached is taken from its cache
+ * without asking the server again, however old it is: a picture's name is never reused.
+ */
 export async function fetchPicture(url: string): Promise<Blob> {
-  const response = await fetch(url, { credentials: 'omit' });
+  const response = await fetch(url, { credentials: 'omit', cache: 'force-cache' });
   if (!response.ok) throw new HttpStatusError(response.status, url);
   return response.blob();
 }
