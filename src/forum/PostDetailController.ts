@@ -24,7 +24,12 @@ export class PostDetailController {
   private readonly paged = new PagedRows<ForumComment>();
   /** Comments saved on this page, newest first: they stand above the fetched pages. */
   private readonly saved = shallowRef<readonly ForumComment[]>([]);
-  readonly comments = computed<readonly ForumComment[]>(() => [...this.saved.value, ...this.paged.rows.value]);
+  readonly comments = computed<readonly ForumComment[]>(() => {
+    const fetched = this.paged.rows.value;
+    // A page that answered after the save already holds the saved comment: show it once.
+    const notFetched = this.saved.value.filter((mine) => !fetched.some((row) => isSameComment(row, mine)));
+    return [...notFetched, ...fetched];
+  });
   /** The last comment page asked for. */
   commentPage = 1;
   readonly commentText = ref('');
@@ -75,6 +80,10 @@ export class PostDetailController {
       logFailure(LOG_FORUM_FAILURE, error);
     }
   }
+}
+
+function isSameComment(a: ForumComment, b: ForumComment): boolean {
+  return a.from_openid === b.from_openid && a.time === b.time && a.content === b.content;
 }
 
 export const POST_DETAIL: InjectionKey<PostDetailController> = Symbol('PostDetailController');

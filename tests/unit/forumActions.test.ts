@@ -186,6 +186,24 @@ describe('saveComment', () => {
     expect(toasts).toEqual(['发布成功']);
   });
 
+  it('shows a saved comment once when the first page, answered after the save, already holds it', async () => {
+    signIn();
+    answers.forum_saveComment = { json: '1' };
+    let release!: () => void;
+    const firstPage: { json?: string; held: Promise<void> } = { held: new Promise((resolve) => (release = resolve)) };
+    answers.forum_getComment = firstPage;
+    const { detail } = detailOf();
+    const fetched = detail.fetchComments(1);
+    detail.commentText.value = '抢先';
+    await detail.saveComment();
+    const stored = { ...detail.comments.value[0]!, tie_zi_id: 't', id: 9 };
+    const older = { content: '旧', from_openid: 'o', to_openid: '', to_name: '', time: 1, tie_zi_id: 't', name: 'n', id: 1 };
+    firstPage.json = JSON.stringify([stored, older]);
+    release();
+    await fetched;
+    expect(detail.comments.value.map((comment) => comment.content)).toEqual(['抢先', '旧']);
+  });
+
   it.each([
     ['the JSON string "1"', { json: '"1"' }, []],
     ['0', { json: '0' }, []],
