@@ -1,7 +1,7 @@
 // Sign-in through the simulated chat app against the real companion server, the "我的" page,
 // the settings page's sign-out and account deletion, and profile editing.
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   pressBackKey,
   restoreServerConfig,
@@ -12,8 +12,12 @@ import {
   visibleText,
   waitForLog,
   type Phone,
+  serverUrl,
+  useOwnServer,
 } from './helpers';
 
+// It switches the account off in the configuration and makes, edits and deletes accounts.
+useOwnServer();
 const openPhoneForTest = usePhonePerTest();
 
 let codes = 0;
@@ -239,7 +243,7 @@ describe('the settings page', () => {
 describe('editing the profile', () => {
   /** The avatar the companion server shows in the forum for `openid`. */
   const serverAvatar = async (openid: unknown) =>
-    Buffer.from(await (await fetch(`${inject('serverUrl')}file/headImage/${String(openid)}.jpg`)).arrayBuffer());
+    Buffer.from(await (await fetch(`${serverUrl()}file/headImage/${String(openid)}.jpg`)).arrayBuffer());
 
   it('saves a new nickname and a cropped avatar, which "我的" and the server show at once', async () => {
     const { page } = await open({ auth: 'grant', code: freshCode() });

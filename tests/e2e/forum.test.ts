@@ -1,9 +1,10 @@
 // The forum tab against the real companion server and its sample forum.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
-import { tapBackArrow, usePhonePerTest, visibleText, type Phone } from './helpers';
+import { serverUrl, tapBackArrow, useOwnServer, usePhonePerTest, visibleText, type Phone } from './helpers';
 
+// It writes, likes, comments on and deletes posts.
+useOwnServer();
 const openPhoneForTest = usePhonePerTest();
 
 /** Posts written by another user straight to the server, so that the square has a second page. */
@@ -19,9 +20,7 @@ async function seedPost(text: string, secondsAgo: number): Promise<void> {
   form.append('type', '广场');
   form.append('openid', SEED_AUTHOR);
   form.append('file', '');
-  const answer = await (
-    await fetch(`${inject('serverUrl')}tp/public/index.php/forum_addTie`, { method: 'POST', body: form })
-  ).text();
+  const answer = await (await fetch(`${serverUrl()}tp/public/index.php/forum_addTie`, { method: 'POST', body: form })).text();
   if (answer.includes('错误')) throw new Error(answer);
 }
 
@@ -41,7 +40,7 @@ async function squarePagesAsked(page: Page): Promise<string[]> {
 }
 
 async function serverPosts(page: number): Promise<{ text: string; file_name: string }[]> {
-  const url = `${inject('serverUrl')}tp/public/index.php/forum_getAll?page=${page}&openid=&type=${encodeURIComponent('广场')}`;
+  const url = `${serverUrl()}tp/public/index.php/forum_getAll?page=${page}&openid=&type=${encodeURIComponent('广场')}`;
   return (await (await fetch(url)).json()) as { text: string; file_name: string }[];
 }
 
@@ -137,7 +136,7 @@ describe('the square', () => {
     await expect
       .poll(() => viewed.evaluate((image) => document.elementFromPoint(innerWidth / 2, innerHeight / 2) === image))
       .toBe(true);
-    expect(await viewed.getAttribute('src')).toBe(`${inject('serverUrl')}file/tieziImage/${name}`);
+    expect(await viewed.getAttribute('src')).toBe(`${serverUrl()}file/tieziImage/${name}`);
   });
 
   it('asks for page 2 at the end of the list, and reloads page 1 on a pull with "刷新成功"', async () => {
@@ -218,7 +217,7 @@ describe('signed in', () => {
       samples.slice(0, 2).map(async (name, index) => ({
         name: `gallery${index}.jpg`,
         mimeType: 'image/jpeg',
-        buffer: Buffer.from(await (await fetch(`${inject('serverUrl')}file/tieziImage/${name}`)).arrayBuffer()),
+        buffer: Buffer.from(await (await fetch(`${serverUrl()}file/tieziImage/${name}`)).arrayBuffer()),
       })),
     );
 

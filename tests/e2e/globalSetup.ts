@@ -1,6 +1,5 @@
-// One companion server (with sample data) and one production build of the app for all browser tests.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// One companion server (with sample data) and one production build of the app, shared by the
+// browser test files that leave the server as it is (the others use their own, see useOwnServer).
 import type { TestProject } from 'vitest/node';
 import { startAppRig } from '../support/appRig';
 
@@ -8,8 +7,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serverUrl: string;
-    dataDir: string;
-    sampleConfig: string;
   }
 }
 
@@ -17,7 +14,5 @@ export default async function setup(project: TestProject) {
   const rig = await startAppRig('juanji-e2e-');
   project.provide('appUrl', rig.appUrl);
   project.provide('serverUrl', rig.serverUrl);
-  project.provide('dataDir', rig.dataDir);
-  project.provide('sampleConfig', await readFile(join(rig.dataDir, 'config', 'config500.json'), 'utf8'));
   return rig.close;
 }

@@ -1,12 +1,42 @@
 // App-wide quirks of the browser tests: Debian's chromium, a phone-sized touch viewport,
 // seeded preferences and simulation settings, and the debug log read from the console.
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { startAppRig, type AppRig } from '../support/appRig';
 import { launchBrowser, PHONE, PHONE_CONTEXT } from '../support/chromium';
 
-export { launchBrowser, PHONE };
+export { PHONE };
+
+/** The calling file's own server and build (useOwnServer), with the configuration it started with. */
+let own: { rig: AppRig; sampleConfig: string } | undefined;
+
+/** The build the calling file's phones open: its own, or the one all files share. */
+export const appUrl = (): string => own?.rig.appUrl ?? inject('appUrl');
+/** The companion server that build talks to. */
+export const serverUrl = (): string => own?.rig.serverUrl ?? inject('serverUrl');
+
+/**
+ * A companion server on a data folder of its own, and a build of the app pointing at it, for the
+ * calling file (its phones open that build). Test files run at the same time, so the shared
+ * server must stay as the global setup made it: a file that changes what it holds or serves
+ * (its configuration, posts, accounts) or stops it runs on its own. Returns the file's rig.
+ */
+export function useOwnServer(): () => AppRig {
+  beforeAll(async () => {
+    const rig = await startAppRig('juanji-e2e-own-');
+    own = { rig, sampleConfig: await readFile(configPath(rig.dataDir), 'utf8') };
+  });
+  afterAll(async () => {
+    await own?.rig.close();
+    own = undefined;
+  });
+  return () => {
+    if (own === undefined) throw new Error('the own server starts in beforeAll');
+    return own.rig;
+  };
+}
 
 export interface PhoneOptions {
   /** Stored preferences, by key (stored the way the app stores them: JSON text). */
@@ -15,8 +45,6 @@ export interface PhoneOptions {
   simulation?: Record<string, unknown>;
   /** Path below the app's root to open; '' opens the app's start. */
   path?: string;
-  /** Address of another build of the app (one beside its own server); the shared build by default. */
-  appUrl?: string;
   /** Runs before the app is opened, e.g. to route or block requests with page.route. */
   beforeStart?: (page: Page) => Promise<unknown>;
 }
@@ -38,7 +66,7 @@ export interface Phone {
 }
 
 /** A fresh phone (own storage) with the app opened on it. */
-export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext(PHONE_CONTEXT);
   // Seed storage once per phone, not again on reloads (a reload is a restart of the app).
   await context.addInitScript(
@@ -67,7 +95,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     if (message.type() === 'log') log.push(message.text());
   });
   await options.beforeStart?.(page);
-  await page.goto((options.appUrl ?? inject('appUrl')) + (options.path ?? ''));
+  await page.goto(appUrl() + (options.path ?? ''));
   return {
     page,
     log,
@@ -186,15 +214,24 @@ export async function waitForLog(phone: Phone, prefix: string, timeoutMs = 10_00
   }
 }
 
+const configPath = (dataDir: string) => join(dataDir, 'config', 'config500.json');
+
+function ownServer(): { rig: AppRig; sampleConfig: string } {
+  if (own === undefined) throw new Error('the shared server serves every test file at once: call useOwnServer() in this one');
+  return own;
+}
+
 /**
- * Serves `config` (merged over the sample configuration, or raw text) as the server's
- * configuration file until restoreServerConfig().
+ * Serves `config` (merged over the sample configuration, or raw text) as the configuration file
+ * of the file's own server (useOwnServer) until restoreServerConfig().
  */
 export async function setServerConfig(config: Record<string, unknown> | string): Promise<void> {
-  const text = typeof config === 'string' ? config : JSON.stringify({ ...JSON.parse(inject('sampleConfig')), ...config });
-  await writeFile(join(inject('dataDir'), 'config', 'config500.json'), text);
+  const { rig, sampleConfig } = ownServer();
+  const text = typeof config === 'string' ? config : JSON.stringify({ ...JSON.parse(sampleConfig), ...config });
+  await writeFile(configPath(rig.dataDir), text);
 }
 
 export async function restoreServerConfig(): Promise<void> {
-  await writeFile(join(inject('dataDir'), 'config', 'config500.json'), inject('sampleConfig'));
+  const { rig, sampleConfig } = ownServer();
+  await writeFile(configPath(rig.dataDir), sampleConfig);
 }

@@ -1,26 +1,15 @@
-// The offline library, on a build of its own beside its own companion server, so that stopping
-// that server leaves the other browser tests' server alone.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppRig, type AppRig } from '../support/appRig';
-import { launchBrowser, openPhone, paperCache, visibleText, type Phone } from './helpers';
+// The offline library, on a server of its own, so that stopping that server leaves the other
+// browser tests' server alone.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, paperCache, useOwnServer, usePhonePerTest, visibleText } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
 const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
 const TOPIC_ANALYSIS = '专题05现代文阅读 论述类文本（解析版）.pdf';
 
-let rig: AppRig;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  [rig, browser] = await Promise.all([startAppRig('juanji-library-'), launchBrowser()]);
-}, 240_000);
-afterAll(async () => {
-  await phone?.close();
-  await browser?.close();
-  await rig?.close();
-});
+const rig = useOwnServer();
+const openPhone = usePhonePerTest();
 
 /** Waits until the library index names `count` files. */
 function indexHolds(page: Page, count: number) {
@@ -42,14 +31,12 @@ function rowTitles(page: Page): Promise<string[]> {
 
 describe('the offline library', () => {
   it('lists what was opened, opens files with the server stopped, and deletes one', async () => {
-    phone = await openPhone(browser, {
-      appUrl: rig.appUrl,
+    const { page } = await openPhone({
       preferences: { hint: 1, store: 1 },
       path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
     });
-    const { page } = phone;
     await indexHolds(page, 2);
-    await page.goto(`${rig.appUrl}topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`);
+    await page.goto(`${appUrl()}topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`);
     await indexHolds(page, 4);
     // The topic's analysis as if it had been cached before the library kept its index.
     await page.evaluate((file) => {
@@ -60,9 +47,9 @@ describe('the offline library', () => {
     const sizes = (await paperCache(page)).sizes;
     expect(Object.keys(sizes)).toHaveLength(4);
 
-    await rig.stopServer();
+    await rig().stopServer();
     // A restart with no server: the start gives up on the configuration and opens the main frame.
-    await page.goto(rig.appUrl);
+    await page.goto(appUrl());
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     await visibleText(page, '离线卷库').click();
     await page.waitForURL(/\/offline-library$/);

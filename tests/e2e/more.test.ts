@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import {
   paperCache,
   pressBackKey,
@@ -11,10 +10,14 @@ import {
   waitForLog,
   type Phone,
   type PhoneOptions,
+  serverUrl,
+  useOwnServer,
 } from './helpers';
 
+// The update check serves other configurations.
+useOwnServer();
 const openPhone = usePhonePerTest();
-const moreAppsDir = () => `${inject('serverUrl')}app/public_content/more_app/`;
+const moreAppsDir = () => `${serverUrl()}app/public_content/more_app/`;
 
 /** A returning user's app on its main frame, on the "我的" tab. */
 async function openMyTab(options: PhoneOptions = {}): Promise<Phone> {
@@ -182,8 +185,8 @@ describe('the about page', () => {
       await tab.close();
     }
     expect(opened).toEqual([
-      `${inject('serverUrl')}file/document/user_agreement.html`,
-      `${inject('serverUrl')}file/document/privacy_policy.html`,
+      `${serverUrl()}file/document/user_agreement.html`,
+      `${serverUrl()}file/document/privacy_policy.html`,
       'https://beian.miit.gov.cn/',
       'https://beian.miit.gov.cn/',
     ]);

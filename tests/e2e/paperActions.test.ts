@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
-import { openPaperFromHome, usePhonePerTest, visibleText, waitForLog, type Phone, type SimulatedCall } from './helpers';
+import {
+  openPaperFromHome,
+  serverUrl,
+  usePhonePerTest,
+  visibleText,
+  waitForLog,
+  type Phone,
+  type SimulatedCall,
+} from './helpers';
 
 const PAPER = '2022年高考数学试卷（全国乙卷）';
 const BLANK = `${PAPER}（空白卷）.pdf`;
@@ -51,7 +58,7 @@ function paperAddress(): string {
 }
 
 async function waitForDownload(phone: Phone, fileName: string): Promise<void> {
-  await waitForLog(phone, `下载完成:${inject('serverUrl')}file/pdf/数学/${fileName}`, 20_000);
+  await waitForLog(phone, `下载完成:${serverUrl()}file/pdf/数学/${fileName}`, 20_000);
 }
 
 describe('the paper actions on a simulated Android 13 phone', () => {
@@ -272,7 +279,7 @@ describe('the paper actions in a browser', () => {
       preferences: { hint: 1 },
       path: `topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(file)}`,
     });
-    await waitForLog(phone, `下载完成:${inject('serverUrl')}file/专题/语文/${analysis}`, 20_000);
+    await waitForLog(phone, `下载完成:${serverUrl()}file/专题/语文/${analysis}`, 20_000);
     await openActions(phone.page);
     const download = phone.page.waitForEvent('download');
     await actionRow(phone.page, '保存本地', '解析卷').click();

@@ -1,7 +1,7 @@
 // The start of the app against the real companion server: consent, the order in which the
 // outside services start, the opening video, and the configuration's effect on the main frame.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   nextFrame,
   pressBackKey,
@@ -13,11 +13,15 @@ import {
   waitForLog,
   type Phone,
   type PhoneOptions,
+  serverUrl,
+  useOwnServer,
 } from './helpers';
 
 const CONFIG_PATH = '**/config/config500.json';
 const REGISTER_MS = 800;
 
+// It serves other configurations.
+useOwnServer();
 const open = usePhonePerTest();
 afterEach(() => restoreServerConfig());
 
@@ -66,7 +70,7 @@ describe('the first start', () => {
     ] as const) {
       const [tab] = await Promise.all([page.waitForEvent('popup'), visibleText(page, link).click()]);
       await tab.waitForLoadState();
-      expect(tab.url()).toBe(new URL(path, inject('serverUrl')).href);
+      expect(tab.url()).toBe(new URL(path, serverUrl()).href);
       await tab.close();
     }
     await visibleText(page, '同意并进入').waitFor();

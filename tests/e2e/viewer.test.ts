@@ -3,7 +3,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import {
   nextFrame,
   openPaperFromHome,
@@ -13,6 +12,8 @@ import {
   waitForLog,
   type Phone,
   type PhoneOptions,
+  appUrl,
+  serverUrl,
 } from './helpers';
 
 const ENGLISH_PAPER = '2023年高考英语试卷（全国乙卷）';
@@ -85,9 +86,9 @@ describe('an English paper', () => {
     const { phone, heads } = await openEnglishPaper();
     await expectFirstPageDrawn(phone.page, 0);
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').waitFor();
-    expect(heads).toEqual([`${inject('serverUrl')}file/pdf/英语/${ENGLISH_PAPER}听力音频.mp3`]);
+    expect(heads).toEqual([`${serverUrl()}file/pdf/英语/${ENGLISH_PAPER}听力音频.mp3`]);
     expect(phone.log).toContain('英语');
-    expect(phone.log).toContain(`下载完成:${inject('serverUrl')}file/pdf/英语/${ENGLISH_PAPER}（空白卷）.pdf`);
+    expect(phone.log).toContain(`下载完成:${serverUrl()}file/pdf/英语/${ENGLISH_PAPER}（空白卷）.pdf`);
   });
 
   it('plays the recording without seeking on its own: the position advances and the icon turns to pause, then back to play', async () => {
@@ -175,10 +176,8 @@ describe('an English paper', () => {
     await startPlaying(phone);
     await phone.page.goBack();
     await waitForLog(phone, 'Current player state: disposed');
-    await phone.page.route(`${inject('serverUrl')}**`, (route) => route.abort());
-    await phone.page.goto(
-      `${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`,
-    );
+    await phone.page.route(`${serverUrl()}**`, (route) => route.abort());
+    await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
     await expectFirstPageDrawn(phone.page, 0);
     await visibleText(phone.page, '解析').click();
     await expectFirstPageDrawn(phone.page, 1);
@@ -239,7 +238,7 @@ describe('files that cannot be shown', () => {
   afterAll(() => cutServer.close());
 
   function openPaperPage(phone: Phone, subject: string, name: string) {
-    return phone.page.goto(`${inject('appUrl')}paper?subject=${encodeURIComponent(subject)}&name=${encodeURIComponent(name)}`);
+    return phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent(subject)}&name=${encodeURIComponent(name)}`);
   }
 
   it.each([
@@ -325,9 +324,7 @@ describe('a recording that does not play', () => {
     await phone.page.route(/\.mp3$/, (route) =>
       route.request().method() === 'HEAD' ? route.continue() : route.fulfill({ status: 404 }),
     );
-    await phone.page.goto(
-      `${inject('appUrl')}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`,
-    );
+    await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
     await phone.page.getByRole('button', { name: 'play' }).click();
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').nth(1).waitFor();
     await waitForLog(phone, '获取远程科目数据');
@@ -401,7 +398,7 @@ describe('a special topic', () => {
     await phone.page.locator('.topic-rows button', { hasText: '论述类文本' }).filter({ visible: true }).first().click();
     await expectFirstPageDrawn(phone.page, 0);
     await waitForLog(phone, `更新/DOCUMENTS/${file}`);
-    expect(phone.log).toContain(`下载完成:${inject('serverUrl')}file/专题/语文/${file}`);
+    expect(phone.log).toContain(`下载完成:${serverUrl()}file/专题/语文/${file}`);
     await visibleText(phone.page, '解析').click();
     await visibleText(phone.page, '去评价').waitFor();
   });
