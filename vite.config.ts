@@ -31,9 +31,15 @@ function pdfjsAssets(): Plugin {
 }
 
 // Lazily loaded modules that the start waits for: the stored preferences the consent check
-// reads, and the ad SDK's web implementation that the registration waits for. Preloaded beside
-// the first bundle, they are at hand when asked for, ahead of the main frame's code.
-const STARTUP_MODULES = [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/, /\/src\/platform\/ad-sdk\/web\.ts$/];
+// reads, the ad SDK's web implementation that the registration waits for, the router outlet's
+// swipe-back gesture (which it loads as it starts) and the main frame with its first tab.
+// Preloaded beside the first bundle, they are at hand when asked for.
+const STARTUP_MODULES = [
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/src\/platform\/ad-sdk\/web\.ts$/,
+  /\/src\/app\/MainFrame\.vue$/,
+];
+const STARTUP_CODE = ['goback-swipe'];
 
 function preloadStartupModules(): Plugin {
   let base = '/';
@@ -45,7 +51,7 @@ function preloadStartupModules(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const chunks = new Map(
           Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])),
         );
@@ -57,13 +63,19 @@ function preloadStartupModules(): Plugin {
           chunk.imports.forEach(add);
         };
         for (const chunk of chunks.values()) {
-          if (chunk.moduleIds.some((id) => STARTUP_MODULES.some((module) => module.test(id)))) add(chunk.fileName);
+          if (
+            chunk.moduleIds.some((id) => STARTUP_MODULES.some((module) => module.test(id))) ||
+            STARTUP_CODE.some((text) => chunk.code.includes(text))
+          )
+            add(chunk.fileName);
         }
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-          injectTo: 'head' as const,
-        }));
+        return [...files]
+          .filter((file) => !html.includes(`"${base}${file}"`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          }));
       },
     },
   };

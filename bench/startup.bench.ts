@@ -11,9 +11,10 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
-import { buildBarePage, describeSpread, phoneContext, ratioLine, ratios } from './measure';
+import { describeSpread, phoneContext, ratioLine, ratios } from './measure';
+import { buildFloors } from './startupFloors';
 
-const ROUNDS = 9;
+const ROUNDS = Number(process.env.ROUNDS ?? 9);
 const CPU_SLOWDOWN = 4;
 const AIM_RATIO = 3;
 const AIM_INITIAL_JS_BYTES = 250 * 1024;
@@ -45,30 +46,6 @@ async function timeToVisible(browser: Browser, url: string, selector: string, st
   } finally {
     await context.close();
   }
-}
-
-const FLOOR_HTML = '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>';
-
-/** The two floors, built into the app's own folder so that the same server serves them. */
-async function buildFloors(appDir: string): Promise<void> {
-  await buildBarePage(join(appDir, 'floors', 'vue'), '/floors/vue/', {
-    'index.html': FLOOR_HTML,
-    'main.js':
-      "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', { id: 'floor' }, '青舟卷集') }).mount('#app');\n",
-  });
-  await buildBarePage(join(appDir, 'floors', 'ionic'), '/floors/ionic/', {
-    'index.html': FLOOR_HTML,
-    'main.js': `
-      import { createApp, h } from 'vue';
-      import { IonApp, IonContent, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
-      import { createRouter, createWebHistory } from '@ionic/vue-router';
-      import '@ionic/vue/css/core.css';
-      const Page = { render: () => h(IonPage, null, { default: () => h(IonContent, null, { default: () => h('div', { id: 'floor' }, '青舟卷集') }) }) };
-      const router = createRouter({ history: createWebHistory('/floors/ionic/'), routes: [{ path: '/', component: Page }] });
-      const app = createApp({ render: () => h(IonApp, null, { default: () => h(IonRouterOutlet) }) }).use(IonicVue, { mode: 'ios' }).use(router);
-      router.isReady().then(() => app.mount('#app'));
-    `,
-  });
 }
 
 /** The scripts index.html loads before anything else runs: its entry and the entry's static imports. */
@@ -106,6 +83,10 @@ async function main(): Promise<void> {
     console.log(`  ratio, SDK after 300 ms / bare Vue: ${describeSpread(ratios(times.app300, times.vue), '×', 2)}`);
     console.log(`  ratio, SDK at once / bare Ionic Vue: ${describeSpread(ratios(times.app, times.ionic), '×', 2)}`);
     console.log(`  ratio, bare Ionic Vue / bare Vue: ${describeSpread(ratios(times.ionic, times.vue), '×', 2)}`);
+    const rounds = (values: number[]) => values.map((value) => value.toFixed(2)).join(' ');
+    console.log(`  per round, SDK at once / bare Vue: ${rounds(ratios(times.app, times.vue))}`);
+    console.log(`  per round, SDK after 300 ms / bare Vue: ${rounds(ratios(times.app300, times.vue))}`);
+    console.log(`  per round, bare Ionic Vue / bare Vue: ${rounds(ratios(times.ionic, times.vue))}`);
     console.log(
       `  initial JavaScript: ${(initial.gzipBytes / 1024).toFixed(1)} KB gzip in ${initial.files.length} files   (aim: under ${AIM_INITIAL_JS_BYTES / 1024} KB) ${initial.gzipBytes < AIM_INITIAL_JS_BYTES ? 'met' : 'NOT MET'}`,
     );

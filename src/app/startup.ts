@@ -42,18 +42,17 @@ async function startOrAskConsent(): Promise<void> {
     await openPage('consent');
     return;
   }
-  // The registration goes first: the main frame's code, fetched while the SDK registers so that
-  // it is at hand when the start ends, takes the main thread for a while once it arrives.
-  const registration = getAdService().register();
-  void import('./MainFrame.vue');
   try {
-    await registration;
+    await getAdService().register();
   } catch (error) {
     // Its result is not used; a failed registration must not hold up the start.
     logFailure(AD_REGISTRATION_FAILED, error);
   }
   void loadRemoteConfig();
   startStatistics();
+  // The main frame's code (preloaded with the first page) is run while the configuration
+  // request is out, not before the SDK's answer: the registration would wait for it.
+  void import('./MainFrame.vue');
 }
 
 /** Ends the startup: the opening ad when the configuration asks for it, else the main frame. */
