@@ -1,6 +1,7 @@
 // Requests per second of the catalogue and the forum, each beside a fixed JSON answer of the
 // same server (the floor), from autocannon on loopback; comment writes per second; and what the
-// hostile cases cost (a user with 36,000 posts, stalled uploads). npm run bench -w server
+// hostile cases cost (a user with 36,000 posts, stalled uploads). npm run bench -w server;
+// `npm run bench -w server -- forum_getAll` measures only the figures whose name holds that text.
 import autocannon from 'autocannon';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,7 +12,7 @@ import { createPapersRepository } from '../src/repositories/papers.ts';
 import { SAMPLE_CATALOGUE } from '../src/sample/catalogue.ts';
 import { dataPaths } from '../src/storage/data-dir.ts';
 import { openDatabase } from '../src/storage/database.ts';
-import { startCompanionServer } from '../../tests/support/companion.ts';
+import { startCompanionServer, type CompanionServer } from '../../tests/support/companion.ts';
 import { stalledUpload } from '../test/helpers.ts';
 
 const POSTS = 100_000;
@@ -25,6 +26,9 @@ const ROUNDS = 3;
 const SECONDS = 3;
 const CONNECTIONS = 32;
 const API = 'tp/public/index.php/';
+/** Only the figures whose name holds this text (and the floors they are measured against). */
+const only = process.argv[2];
+const wanted = (name: string) => only === undefined || name.includes(only);
 
 function seed(dataDir: string): string {
   const db = openDatabase(dataPaths(dataDir).database);
@@ -90,6 +94,15 @@ async function measure(url: string, target: Target, seconds: number): Promise<nu
   return result.requests.average / paths.length;
 }
 
+/**
+ * The wanted targets (see `only`) of `targets` with the floors of `floors` that any of them is
+ * measured against: a floor's name maps to the names reported beside it.
+ */
+function choose(targets: Record<string, Target>, floors: Record<string, string[]>): Record<string, Target> {
+  const needed = (name: string) => wanted(name) || (floors[name] ?? []).some(wanted);
+  return Object.fromEntries(Object.entries(targets).filter(([name]) => needed(name)));
+}
+
 /** Each target's rates over ROUNDS rounds, taking turns so that a slow moment of the machine hits every target alike. */
 async function rates(url: string, targets: Record<string, Target>): Promise<Record<string, number[]>> {
   for (const target of Object.values(targets)) await measure(url, target, 1); // warm-up
@@ -106,13 +119,30 @@ const spread = (xs: number[]) =>
 
 /** Prints each route beside the floor measured in the same rounds, with its aim as a share of the floor. */
 function report(measured: Record<string, number[]>, floorName: string, aims: Record<string, number>): void {
+  if (!measured[floorName]) return;
   const floor = median(measured[floorName]);
   console.log(`${floorName.padEnd(52)} ${spread(measured[floorName])}`);
   for (const [name, aim] of Object.entries(aims)) {
+    if (!measured[name]) continue;
     const ratio = median(measured[name]) / floor;
     const verdict = ratio >= aim ? 'meets' : 'BELOW';
     console.log(`${name.padEnd(52)} ${spread(measured[name])}  ${ratio.toFixed(2)} of the floor (${verdict} the aim of ${aim})`);
   }
+}
+
+/** /health and the server's memory while uploads stall, each announcing 30 MB, sending 100 KB and waiting. */
+async function stalledUploads(server: CompanionServer, floor: number): Promise<void> {
+  const before = residentMb(server.pid);
+  const uploads = Array.from({ length: STALLED_UPLOADS }, () => stalledUpload(server.url));
+  const temporary = dataPaths(dataDir).temporary;
+  while (readdirSync(temporary).length < STALLED_UPLOADS) await new Promise((resolve) => setTimeout(resolve, 50));
+  const during = await measure(server.url, 'health', SECONDS);
+  const held = residentMb(server.pid);
+  for (const { socket } of uploads) socket.destroy();
+  console.log(
+    `\n${STALLED_UPLOADS} stalled uploads open: /health ${during.toFixed(0)} req/s, ${(during / floor).toFixed(2)} of the floor ` +
+      `(aim 0.8); server memory ${before.toFixed(0)} MB before, ${held.toFixed(0)} MB with them open (aim: under 50 MB more)`,
+  );
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'companion-bench-'));
@@ -125,73 +155,83 @@ try {
       'database in WAL mode with synchronous FULL; write limit raised for the load',
   );
 
-  const cached = await startServer(dataDir, {});
-  try {
-    let viewers = 0;
-    let comments = 0;
-    const comment = () =>
-      `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent(`第${comments++}条评论`)}` +
-      `&from_openid=${VIEWER}&name=${encodeURIComponent('用户')}&to_openid=&to_name=&time=1700000000`;
-    const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
-    const measured = await rates(cached.url, {
+  let viewers = 0;
+  let comments = 0;
+  const comment = () =>
+    `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent(`第${comments++}条评论`)}` +
+    `&from_openid=${VIEWER}&name=${encodeURIComponent('用户')}&to_openid=&to_name=&time=1700000000`;
+  const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
+  const heavyUser = `forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`;
+  const writes = 'forum_saveComment (each a committed write)';
+  const cachedAims = {
+    'get (安徽, 9 subjects)': 0.5,
+    'forum_getAll page 1, one viewer': 0.5,
+    'forum_getAll page 1, a new viewer each time': 0.5,
+    // Capped at 100 posts; the whole list took ~0.6 s an answer, 0.00005 of the floor.
+    [heavyUser]: 0.02,
+  };
+  const pairAims = { 'a comment, then forum_getAll page 1': 0.4 };
+  const cachedTargets = choose(
+    {
       'floor (/health)': 'health',
       'get (安徽, 9 subjects)': `${API}get?city=${encodeURIComponent('安徽')}&keMu=${subjects}`,
       'forum_getAll page 1, one viewer': list(1, VIEWER),
       'forum_getAll page 1, a new viewer each time': () => list(1, `oBenchNew${viewers++}`),
-      [`forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`]: `${API}forum_gerUserTie?openid=${HEAVY_USER}`,
-      'forum_saveComment (each a committed write)': comment,
+      [heavyUser]: `${API}forum_gerUserTie?openid=${HEAVY_USER}`,
+      [writes]: comment,
       // Every write empties the in-memory answers: the page is read from the database each time.
       'a comment, then /health (floor of the pairs)': [comment, 'health'],
       'a comment, then forum_getAll page 1': [comment, list(1)],
-    });
-    console.log('\nwith the in-memory answers (as deployed)');
-    report(measured, 'floor (/health)', {
-      'get (安徽, 9 subjects)': 0.5,
-      'forum_getAll page 1, one viewer': 0.5,
-      'forum_getAll page 1, a new viewer each time': 0.5,
-      // Capped at 100 posts; the whole list took ~0.6 s an answer, 0.00005 of the floor.
-      [`forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`]: 0.02,
-    });
-    report(measured, 'a comment, then /health (floor of the pairs)', { 'a comment, then forum_getAll page 1': 0.4 });
-    const writes = median(measured['forum_saveComment (each a committed write)']);
-    console.log(
-      `comment writes (synchronous FULL)${' '.repeat(20)}${spread(measured['forum_saveComment (each a committed write)'])}  (${writes >= 500 ? 'meets' : 'BELOW'} the aim of 500/s)`,
-    );
-
-    // Stalled uploads: each announces 30 MB, sends 100 KB and waits.
-    const before = residentMb(cached.pid);
-    const floorBefore = median(measured['floor (/health)']);
-    const uploads = Array.from({ length: STALLED_UPLOADS }, () => stalledUpload(cached.url));
-    const temporary = dataPaths(dataDir).temporary;
-    while (readdirSync(temporary).length < STALLED_UPLOADS) await new Promise((resolve) => setTimeout(resolve, 50));
-    const during = await measure(cached.url, 'health', SECONDS);
-    const held = residentMb(cached.pid);
-    for (const { socket } of uploads) socket.destroy();
-    console.log(
-      `\n${STALLED_UPLOADS} stalled uploads open: /health ${during.toFixed(0)} req/s, ${(during / floorBefore).toFixed(2)} of the floor ` +
-        `(aim 0.8); server memory ${before.toFixed(0)} MB before, ${held.toFixed(0)} MB with them open (aim: under 50 MB more)`,
-    );
-  } finally {
-    await cached.stop();
+    },
+    {
+      'floor (/health)': [...Object.keys(cachedAims), 'stalled uploads'],
+      'a comment, then /health (floor of the pairs)': Object.keys(pairAims),
+    },
+  );
+  if (Object.keys(cachedTargets).length > 0) {
+    const cached = await startServer(dataDir, {});
+    try {
+      const measured = await rates(cached.url, cachedTargets);
+      console.log('\nwith the in-memory answers (as deployed)');
+      report(measured, 'floor (/health)', cachedAims);
+      report(measured, 'a comment, then /health (floor of the pairs)', pairAims);
+      if (measured[writes]) {
+        const rate = median(measured[writes]);
+        console.log(
+          `comment writes (synchronous FULL)${' '.repeat(20)}${spread(measured[writes])}  (${rate >= 500 ? 'meets' : 'BELOW'} the aim of 500/s)`,
+        );
+      }
+      if (wanted('stalled uploads')) await stalledUploads(cached, median(measured['floor (/health)']));
+    } finally {
+      await cached.stop();
+    }
   }
 
-  const uncached = await startServer(dataDir, { READ_CACHE: '0' });
-  try {
-    let page = 0;
-    const measured = await rates(uncached.url, {
+  let page = 0;
+  const cycling = `forum_getAll cycling pages 1–${PAGES}, uncached`;
+  const uncachedAims = {
+    'forum_getAll page 1, uncached': 0.4,
+    [`forum_getAll page ${PAGES / 2}, uncached`]: 0.1,
+    [cycling]: 0.1,
+  };
+  const uncachedTargets = choose(
+    {
       'floor (/health)': 'health',
       'forum_getAll page 1, uncached': list(1),
       [`forum_getAll page ${PAGES / 2}, uncached`]: list(PAGES / 2),
-      [`forum_getAll cycling pages 1–${PAGES}, uncached`]: () => list((page++ % PAGES) + 1),
-    });
-    console.log('\nwithout the in-memory answers (every request read from the database)');
-    report(measured, 'floor (/health)', {
-      'forum_getAll page 1, uncached': 0.4,
-      [`forum_getAll page ${PAGES / 2}, uncached`]: 0.1,
-      [`forum_getAll cycling pages 1–${PAGES}, uncached`]: 0.1,
-    });
-  } finally {
-    await uncached.stop();
+      [cycling]: () => list((page++ % PAGES) + 1),
+    },
+    { 'floor (/health)': Object.keys(uncachedAims) },
+  );
+  if (Object.keys(uncachedTargets).length > 0) {
+    const uncached = await startServer(dataDir, { READ_CACHE: '0' });
+    try {
+      const measured = await rates(uncached.url, uncachedTargets);
+      console.log('\nwithout the in-memory answers (every request read from the database)');
+      report(measured, 'floor (/health)', uncachedAims);
+    } finally {
+      await uncached.stop();
+    }
   }
 } finally {
   await rm(dataDir, { recursive: true, force: true });

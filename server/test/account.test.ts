@@ -184,7 +184,7 @@ describe('account deletion', () => {
     expect((await getJson(server, `${API}forum_gerUserTie`, { openid: 'oLeaving' })).body).toEqual([]);
     expect((await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
     expect(existsSync(headImage('oLeaving'))).toBe(false);
-    expect(JSON.parse(app.forum.listUserPostsJson('oStays'))).toMatchObject([{ comment_count: 0, like_count: 0 }]);
+    expect(JSON.parse(app.forum.listUserPostsJson('oStays').toString())).toMatchObject([{ comment_count: 0, like_count: 0 }]);
   });
 
   it('answers 400 for an empty openid', async () => {

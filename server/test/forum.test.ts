@@ -205,6 +205,59 @@ describe('the post list', () => {
     await check([4, 6, 1, 3, 5]);
   });
 
+  it('answers the list and own posts byte for byte as the rows read plainly, for viewers and signed out, also after writes', async () => {
+    // Texts a hand-made answer could get wrong: escapes, characters beyond the BMP, and the very
+    // member the server looks for when it puts in a viewer's likes.
+    const texts = ['"like":"no"}', '\\"like":"no"}\\', '引号"\\\t\n\u0001\u007f\u2028😀', '</script>&'];
+    for (let i = 0; i < 25; i++)
+      server.app.forum.addPost({
+        ...postFields({ text: texts[i % 4] + i }),
+        file_name: '',
+        time: 1_700_000_000 + (i % 4),
+        pinned: i === 7,
+      });
+    const ids = () => server.app.db.prepare('SELECT tie_zi_id FROM posts ORDER BY id').pluck().all() as string[];
+    for (const [i, id] of ids().entries()) {
+      if (i % 3 === 0) server.app.forum.setLike(id, BOB, true);
+      if (i % 4 === 1) server.app.forum.setLike(id, ALICE, true);
+    }
+    const plainly = (where: string, order: string, viewer: string, params: unknown[]) => {
+      const liked = new Set(server.app.db.prepare('SELECT tie_zi_id FROM likes WHERE openid = ?').pluck().all(viewer));
+      const rows = server.app.db
+        .prepare(
+          `SELECT id, text, name, time, openid, file_name, tie_zi_id, comment_count, like_count, pinned, type FROM posts ${where} ${order}`,
+        )
+        .all(...params) as (Record<string, unknown> & { pinned: number; tie_zi_id: string })[];
+      return JSON.stringify(
+        rows.map(({ pinned, type, ...row }) => ({
+          ...row,
+          top: pinned ? '置顶' : '',
+          type,
+          like: liked.has(row.tie_zi_id) ? 'yes' : 'no',
+        })),
+      );
+    };
+    const listed = (page: number, openid: string) =>
+      plainly("WHERE type = '广场'", 'ORDER BY pinned DESC, time DESC, id DESC LIMIT 10 OFFSET ?', openid, [(page - 1) * 10]);
+    const check = async () => {
+      for (const page of [1, 3, 2, 4])
+        for (const openid of ['', BOB, ALICE]) {
+          const answer = await get(server, `${API}forum_getAll`, { page, openid, type: '广场' });
+          expect(await answer.text(), `page ${page} for "${openid}"`).toBe(listed(page, openid));
+        }
+      const own = await get(server, `${API}forum_gerUserTie`, { openid: ALICE });
+      expect(await own.text()).toBe(plainly('WHERE openid = ?', 'ORDER BY time DESC, id DESC LIMIT 100', ALICE, [ALICE]));
+    };
+    await check();
+    await getJson(server, `${API}forum_saveComment`, {
+      ...{ tie_zi_id: ids()[3], content: '好', from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time: 1 },
+    });
+    await getJson(server, `${API}forum_tieLikes`, { like: 'yes', tie_zi_id: ids()[0], openid: BOB });
+    await check();
+    await addPost({ time: '1700000002' });
+    await check();
+  });
+
   it('lists only posts of the asked type', async () => {
     await addPost({ type: '反馈' });
     expect(await listPosts(1)).toEqual([]);

@@ -1,7 +1,7 @@
-import { FORUM_PAGE_SIZE, PINNED_MARK, type CommentRow } from '@juanji/protocol';
+import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
 import type { Db } from '../storage/database.ts';
 import { createReadCache } from '../storage/read-cache.ts';
-import { createPostPager } from './post-pages.ts';
+import { createPostPager, EMPTY_ARRAY, JSON_ARRAY } from './post-pages.ts';
 
 export interface NewPost {
   tie_zi_id: string;
@@ -43,34 +43,45 @@ export function pictureNames(fileName: string): string[] {
   return fileName.split('/').filter(Boolean);
 }
 
-const LIKED_NO = '"like":"no"}';
-const LIKED_YES = '"like":"yes"}';
+const LIKED_NO = Buffer.from('"like":"no"}');
+const LIKED_YES = Buffer.from('"like":"yes"}');
 
 /**
- * A post row (of `posts p`) as JSON text, built by SQLite: members in the order the app has
- * always received them, `like` last with the value of the SQL expression `like`.
+ * A page's answer with the rows at `liked` (their places in the page) liked. A quote inside a
+ * JSON string is always escaped, so `"like":"no"}` occurs only as each row's last member.
  */
-const postJson = (like: string) =>
-  `json_object('id', p.id, 'text', p.text, 'name', p.name, 'time', p.time, 'openid', p.openid,
-    'file_name', p.file_name, 'tie_zi_id', p.tie_zi_id, 'comment_count', p.comment_count,
-    'like_count', p.like_count, 'top', CASE p.pinned WHEN 1 THEN '${PINNED_MARK}' ELSE '' END,
-    'type', p.type, 'like', ${like})`;
+function withLikes(body: Buffer, liked: ReadonlySet<number>): Buffer {
+  if (liked.size === 0) return body;
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (let row = 0, at = body.indexOf(LIKED_NO); at !== -1; row++, at = body.indexOf(LIKED_NO, at + LIKED_NO.length)) {
+    if (!liked.has(row)) continue;
+    parts.push(body.subarray(from, at), LIKED_YES);
+    from = at + LIKED_NO.length;
+  }
+  parts.push(body.subarray(from));
+  return Buffer.concat(parts);
+}
 
 export function createForumRepository(db: Db, { readCache = true } = {}) {
-  const pages = createPostPager(db, postJson("'no'"));
+  const pages = createPostPager(db);
+  /** The places in `ids` (a JSON array) of the posts `viewer` likes. */
   const likedAmong = db
-    .prepare<[string, string], string>(
-      'SELECT tie_zi_id FROM likes WHERE openid = ? AND tie_zi_id IN (SELECT value FROM json_each(?))',
+    .prepare<{ ids: string; viewer: string }, number>(
+      `SELECT key FROM json_each(@ids)
+       WHERE EXISTS (SELECT 1 FROM likes WHERE tie_zi_id = value AND openid = @viewer)`,
     )
     .pluck();
   const remember = createReadCache(db, { enabled: readCache });
   // Kept apart, so that many viewers do not push the pages out.
   const rememberLikes = createReadCache(db, { enabled: readCache });
+  // The stored row JSON ends in "no"}: a liked row ends in "yes"} instead.
   const listByAuthor = db
-    .prepare<{ viewer: string }, string>(
-      `SELECT ${postJson("CASE WHEN l.openid IS NULL THEN 'no' ELSE 'yes' END")}
-       FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer
-       WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT}`,
+    .prepare<{ viewer: string }, Buffer | null>(
+      `SELECT ${JSON_ARRAY} FROM (
+         SELECT CASE WHEN l.openid IS NULL THEN p.row_json ELSE substr(p.row_json, 1, length(p.row_json) - 5) || '"yes"}' END AS json
+         FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer
+         WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT})`,
     )
     .pluck();
   const insertPost = db.prepare(
@@ -100,29 +111,20 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
 
   return {
     /**
-     * One page of posts of one type as JSON text: pinned first, then newest first, `like` as
-     * seen by `viewer` ("" when signed out). Each row is kept serialised in both states, and
-     * which of them a viewer likes is kept too, until the next write: a page is asked for
-     * again and again, by the same users pulling to refresh.
+     * One page of posts of one type as JSON, `like` as seen by `viewer` ("" when signed out).
+     * The page is kept, and which of its posts a viewer likes is kept too, until the next
+     * write: a page is asked for again and again, by the same users pulling to refresh.
      */
-    listPostsJson(type: string, page: number, viewer: string): string {
-      const rows = remember(`${type}#${page}`, () =>
-        pages.rows(type, page).map(({ tieZiId, json: no }) =>
-          // `like` is the last member: the liked form differs only there.
-          ({ tieZiId, no, yes: `${no.slice(0, -LIKED_NO.length)}${LIKED_YES}` }),
-        ),
-      );
-      const ids = () => JSON.stringify(rows.map((r) => r.tieZiId));
-      const liked =
-        viewer === '' || rows.length === 0
-          ? new Set<string>()
-          : rememberLikes(`${type}#${page}#${viewer}`, () => new Set(likedAmong.all(viewer, ids())));
-      return `[${rows.map((r) => (liked.has(r.tieZiId) ? r.yes : r.no)).join(',')}]`;
+    listPostsJson(type: string, page: number, viewer: string): Buffer {
+      const { body, ids } = remember(`${type}#${page}`, () => pages.page(type, page));
+      if (viewer === '' || ids === '[]') return body;
+      const liked = rememberLikes(`${type}#${page}#${viewer}`, () => new Set(likedAmong.all({ ids, viewer })));
+      return withLikes(body, liked);
     },
 
-    /** The user's newest posts (at most USER_POSTS_LIMIT) as JSON text, `like` as the user sees it. */
-    listUserPostsJson(openid: string): string {
-      return `[${listByAuthor.all({ viewer: openid }).join(',')}]`;
+    /** The user's newest posts (at most USER_POSTS_LIMIT) as JSON, `like` as the user sees it. */
+    listUserPostsJson(openid: string): Buffer {
+      return listByAuthor.get({ viewer: openid }) ?? EMPTY_ARRAY;
     },
 
     /** False when a post with this id exists already. */

@@ -8,26 +8,45 @@ interface ListKey {
   id: number;
 }
 
+/** A page of a post list as its answer: the JSON array's bytes and its posts' ids as a JSON array, in the same order. */
+export interface PostPage {
+  body: Buffer;
+  ids: string;
+}
+
+/**
+ * The rows (column `json`) of a subquery as one JSON array's bytes, in the subquery's order, or
+ * null for no rows. SQLite joins them and hands them over as bytes: read as separate strings,
+ * rows cost twice as much, and the socket would encode them back to UTF-8.
+ */
+export const JSON_ARRAY = "CAST('[' || group_concat(json, ',') || ']' AS BLOB)";
+export const EMPTY_ARRAY = Buffer.from('[]');
+
+const EMPTY_PAGE: PostPage = { body: EMPTY_ARRAY, ids: '[]' };
+
 /**
  * The pages of each type's post list, found through the keys where earlier pages end. The
  * protocol pages by number; skipping (page − 1) × 10 rows costs as much as reading them, so
  * the end of each page is remembered, and a page is read from the end of the one before it,
  * a step along the list's index. The ends stay valid until the type's list version moves,
  * which only an added, removed or moved post does (comments and likes leave the order alone).
+ * A page's rows are read from the index that holds them beside the order (posts_pages).
  */
-/** A row of a page: the post's id and the post as JSON text. */
-export interface PageRow {
-  tieZiId: string;
-  json: string;
-}
-
-/** `rowJson` is the SQL expression of a row of `posts p` as JSON text. */
-export function createPostPager(db: Db, rowJson: string) {
+export function createPostPager(db: Db) {
   const order = 'ORDER BY pinned DESC, time DESC, id DESC';
   const after = 'AND (pinned, time, id) < (@pinned, @time, @id)';
-  const select = `SELECT tie_zi_id AS tieZiId, ${rowJson} AS json FROM posts p WHERE type = @type`;
-  const firstRows = db.prepare<{ type: string }, PageRow>(`${select} ${order} LIMIT ${FORUM_PAGE_SIZE}`);
-  const rowsAfter = db.prepare<ListKey & { type: string }, PageRow>(`${select} ${after} ${order} LIMIT ${FORUM_PAGE_SIZE}`);
+  // The aggregates take the rows in the order the subquery yields them, its ORDER BY. The
+  // planner would take the smaller posts_by_list and build every row's JSON from the table.
+  const pageOf = <Params extends { type: string }>(where: string) =>
+    db
+      .prepare<Params, [Buffer | null, string]>(
+        `SELECT ${JSON_ARRAY}, json_group_array(tie_zi_id)
+         FROM (SELECT tie_zi_id, row_json AS json FROM posts INDEXED BY posts_pages
+               WHERE type = @type ${where} ${order} LIMIT ${FORUM_PAGE_SIZE})`,
+      )
+      .raw();
+  const firstPage = pageOf<{ type: string }>('');
+  const pageAfter = pageOf<ListKey & { type: string }>(after);
   const firstKeys = db.prepare<{ type: string; limit: number }, ListKey>(
     `SELECT pinned, time, id FROM posts WHERE type = @type ${order} LIMIT @limit`,
   );
@@ -57,10 +76,12 @@ export function createPostPager(db: Db, rowJson: string) {
 
   return {
     /** Page `page` (from 1) of the type's list: pinned first, then newest first. */
-    rows(type: string, page: number): PageRow[] {
-      if (page === 1) return firstRows.all({ type });
-      const end = endOf(type, page - 1);
-      return end === null ? [] : rowsAfter.all({ type, ...end });
+    page(type: string, page: number): PostPage {
+      const end = page === 1 ? undefined : endOf(type, page - 1);
+      if (end === null) return EMPTY_PAGE;
+      // An aggregate always yields its one row, with a null body when there are no posts.
+      const [body, ids] = (end ? pageAfter.get({ type, ...end }) : firstPage.get({ type }))!;
+      return body === null ? EMPTY_PAGE : { body, ids };
     },
   };
 }
