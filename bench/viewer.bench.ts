@@ -17,6 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import { writeBigPdf, writeLongPdf } from '../server/src/sample/bench-files';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
+import { compositorAnimationFrames, type AnimationFrames } from './compositorFrames';
 import { describeSpread, phoneContext, ratioLine, ratios, spread } from './measure';
 import { rendererAndGpuBytes } from './rendererMemory';
 
@@ -25,9 +26,14 @@ const SUBJECT = '数学';
 const PAPERS = { short: '基准试卷50页', long: '基准试卷300页', big: '基准试卷50MB' } as const;
 const BIG_MB = 50;
 const ROUNDS = 7;
+const SLIDE_TRACES = 3;
 const MEMORY_ROUNDS = 3;
 const AIMS = { firstPage: 1.3, memoryRatio: 1.1, memoryMb: 400, download: 0.5 };
 const MB = 2 ** 20;
+/** The parts to run, named on the command line (`npx tsx bench/viewer.bench.ts first-page`); all when none is named. */
+const PARTS = ['first-page', 'download', 'memory'] as const;
+const chosen = process.argv.slice(2);
+const runs = (part: (typeof PARTS)[number]) => chosen.length === 0 || chosen.includes(part);
 
 const pdfjsRoot = fileURLToPath(new URL('../node_modules/pdfjs-dist/', import.meta.url));
 
@@ -96,16 +102,17 @@ async function startFloorServer(pdfs: Record<string, string>): Promise<{ url: st
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-/** In the page's clock, from the start: page 1 first drawn, and first drawn with its page in place. */
+/** In the page's clock, from the start: page 1 first drawn, its page first in place, and both. */
 interface FirstPage {
   drawn: number;
+  slideOver: number;
   inPlace: number;
 }
 
 /**
  * Runs `start`, then resolves once page 1's canvas under `rootSelector` shows ink (dark pixels in
- * its upper part, where every paper has its title) and once, beyond that, the page it belongs to
- * is in place: at the screen's left edge with no animation but endless ones running on it.
+ * its upper part, where every paper has its title) and the page it belongs to is in place: shown,
+ * at the screen's left edge, with no animation but endless ones running on it.
  */
 function untilFirstPageInPlace(page: Page, rootSelector: string, start: string): Promise<FirstPage> {
   return page.evaluate(
@@ -118,21 +125,25 @@ function untilFirstPageInPlace(page: Page, rootSelector: string, start: string):
           for (let i = 0; i < strip.length; i += 16) if (strip[i]! < 128) return true;
           return false;
         };
-        const inPlace = (canvas: HTMLCanvasElement) => {
-          const screen = canvas.closest<HTMLElement>('.ion-page') ?? document.body;
+        const inPlace = (element: HTMLElement) => {
+          const screen = element.closest<HTMLElement>('.ion-page') ?? document.body;
           // The slide-in's animations end; a loading bar's endless one does not count.
           const sliding = screen
             .getAnimations({ subtree: true })
             .some((animation) => animation.effect?.getTiming().iterations !== Infinity);
-          return Math.abs(screen.getBoundingClientRect().left) <= 0.5 && !sliding;
+          const shown = !screen.classList.contains('ion-page-invisible');
+          return shown && Math.abs(screen.getBoundingClientRect().left) <= 0.5 && !sliding;
         };
         const started = performance.now();
         let drawn: number | undefined;
+        let slideOver: number | undefined;
         const check = () => {
-          const canvas = document.querySelector<HTMLCanvasElement>(`${rootSelector} .page[data-page-number="1"] canvas`);
-          if (canvas !== null && canvas.width > 0) {
-            drawn ??= inked(canvas) ? performance.now() - started : undefined;
-            if (drawn !== undefined && inPlace(canvas)) return resolve({ drawn, inPlace: performance.now() - started });
+          const root = document.querySelector<HTMLElement>(rootSelector);
+          if (root !== null) slideOver ??= inPlace(root) ? performance.now() - started : undefined;
+          const canvas = root?.querySelector<HTMLCanvasElement>('.page[data-page-number="1"] canvas');
+          if (canvas && canvas.width > 0) drawn ??= inked(canvas) ? performance.now() - started : undefined;
+          if (drawn !== undefined && slideOver !== undefined) {
+            return resolve({ drawn, slideOver, inPlace: performance.now() - started });
           }
           requestAnimationFrame(check);
         };
@@ -198,14 +209,37 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
     await backToHome(page);
   }
   await floor.close();
+  // Apart from the timed rounds, as tracing slows the page down: the slide-in's frames.
+  const slides: AnimationFrames[] = [];
+  for (let round = 0; round < SLIDE_TRACES; round++) {
+    slides.push(
+      await compositorAnimationFrames(page.context().browser()!, page, () =>
+        untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.short)),
+      ),
+    );
+    await backToHome(page);
+  }
   const inPlace = app.map((times) => times.inPlace);
   const drawn = app.map((times) => times.drawn);
+  const drawnInTime = app.filter((times) => times.drawn <= times.slideOver).length;
+  const sum = (key: keyof AnimationFrames) => slides.reduce((total, frames) => total + frames[key], 0);
   console.log(`cached 50-page paper with both documents, tap on its row → page 1 drawn and in place, ${ROUNDS} rounds`);
   console.log(`  the app, page 1 drawn and the page in place: ${describeSpread(inPlace, 'ms')}`);
   console.log(`  the app, page 1 first drawn (the page may still be sliding in): ${describeSpread(drawn, 'ms')}`);
+  console.log(
+    `  the app, the page in place (slide-in over): ${describeSpread(
+      app.map((times) => times.slideOver),
+      'ms',
+    )}`,
+  );
+  console.log(`  page 1 drawn by the time its page was in place: in ${drawnInTime} of ${ROUNDS} rounds`);
   console.log(`  floor, pdf.js's own viewer reopening the same file in a bare page: ${describeSpread(bare, 'ms')}`);
   console.log(ratioLine('ratio, in place', ratios(inPlace, bare), AIMS.firstPage));
   console.log(`  ratio, first drawn: ${describeSpread(ratios(drawn, bare), '×', 2)}`);
+  console.log(
+    `  the slide-in's display frames, traced in ${SLIDE_TRACES} more rounds: ${sum('frames')}, ` +
+      `${sum('dropped')} dropped, ${sum('withoutMainThread')} shown without the main thread's update`,
+  );
 }
 
 /** Scrolls the element `scroller` screen by screen to its end; resolves with the peak of `memory` on the way. */
@@ -312,6 +346,8 @@ async function benchDownload(page: Page, fileUrl: string, bytes: number): Promis
 }
 
 async function main(): Promise<void> {
+  const unknown = chosen.filter((part) => !(PARTS as readonly string[]).includes(part));
+  if (unknown.length > 0) throw new Error(`unknown part ${unknown.join(', ')}; the parts: ${PARTS.join(', ')}`);
   const rig = await startAppRig('juanji-bench-viewer-');
   const { dataDir } = rig;
   let floor: { url: string; close: () => void } | undefined;
@@ -330,15 +366,17 @@ async function main(): Promise<void> {
 
     browser = await launchBrowser();
     const page = await openApp(browser, rig.appUrl);
-    await benchFirstPage(page, floor.url);
-    await benchDownload(
-      page,
-      `${rig.serverUrl}file/pdf/${encodeURIComponent(SUBJECT)}/${encodeURIComponent(`${PAPERS.big}（空白卷）.pdf`)}`,
-      bigBytes,
-    );
+    if (runs('first-page')) await benchFirstPage(page, floor.url);
+    if (runs('download')) {
+      await benchDownload(
+        page,
+        `${rig.serverUrl}file/pdf/${encodeURIComponent(SUBJECT)}/${encodeURIComponent(`${PAPERS.big}（空白卷）.pdf`)}`,
+        bigBytes,
+      );
+    }
     await browser.close();
     browser = undefined;
-    await benchScrollMemory(rig.appUrl, floor.url);
+    if (runs('memory')) await benchScrollMemory(rig.appUrl, floor.url);
   } finally {
     floor?.close();
     await browser?.close();

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { installBackKey } from './backKey';
+import { nativeLengthSlide } from './pageSlide';
 import { bindIonRouter, router } from './router';
 
 import '@ionic/vue/css/core.css';
@@ -13,7 +14,10 @@ import './theme.css';
 
 // hardwareBackButton: listen for the document's "backbutton" event on every platform (only
 // Android fires it; browser tests fire it to stand for the key).
-const app = createApp(App).use(IonicVue, { mode: 'ios', hardwareBackButton: true }).use(createPinia()).use(router);
+const app = createApp(App)
+  .use(IonicVue, { mode: 'ios', hardwareBackButton: true, navAnimation: nativeLengthSlide })
+  .use(createPinia())
+  .use(router);
 bindIonRouter(app.runWithContext(useIonRouter));
 installBackKey();
 

@@ -217,6 +217,51 @@ describe('a paper of another subject', () => {
   });
 });
 
+describe('the paper page pushed and left', () => {
+  it('slides in over a phone-native length and goes back to the home tab with a swipe from the left edge', async () => {
+    const phone = await openPhone({ preferences: { hint: 1 } });
+    const { page } = phone;
+    // The lengths of the script animations that move pages (Ionic's), not CSS transitions.
+    await page.evaluate(() => {
+      const lengths = new Set<number>();
+      (window as { slideLengths?: Set<number> }).slideLengths = lengths;
+      const watch = () => {
+        for (const animation of document.getAnimations()) {
+          if (animation instanceof CSSAnimation || animation instanceof CSSTransition) continue;
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          if (target?.closest('.ion-page') !== null) lengths.add(Number(animation.effect!.getTiming().duration));
+        }
+        requestAnimationFrame(watch);
+      };
+      watch();
+    });
+    await openPaperFromHome(page, '数学', MATHS_PAPER);
+    const lengths = await page.evaluate(() => [...(window as { slideLengths?: Set<number> }).slideLengths!]);
+    expect(lengths).toHaveLength(1);
+    expect(lengths[0]).toBeGreaterThanOrEqual(280);
+    expect(lengths[0]).toBeLessThanOrEqual(350);
+
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 400 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(5) });
+    // At a finger's pace: one move per frame; the paper page follows the finger.
+    for (let x = 25; x <= 305; x += 20) {
+      await nextFrame(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    }
+    const paperPage = page.locator('ion-router-outlet > .ion-page', { has: page.locator('.paper-documents') });
+    // Ionic slides the page's content and its bar's parts, not the page element.
+    expect((await paperPage.locator('ion-content').boundingBox())!.x).toBeGreaterThan(150);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForURL(/\/main/);
+    await paperPage.waitFor({ state: 'detached' });
+    // The home tab takes touches again.
+    const otherSubject = page.locator('.home-page').getByRole('tab', { name: '语文', exact: true });
+    await otherSubject.click();
+    await expect.poll(() => otherSubject.getAttribute('aria-selected')).toBe('true');
+  });
+});
+
 describe('files that cannot be shown', () => {
   let cutServer: Server;
   let cutUrl: string;
