@@ -60,8 +60,10 @@ async function startFloorServer(pdfs: Record<string, string>): Promise<{ url: st
   const { EventBus, PDFLinkService, PDFViewer } = await import('/pdfjs/web/pdf_viewer.mjs');
   const files = new Map();
   let open;
+  let keptWorker;
   // Opens the named file anew, as a reader reopening it would: the previous document is closed first.
-  window.openFloor = async (name) => {
+  // pdf.js starts a worker for each document unless given one: with keepWorker, one is kept for all.
+  window.openFloor = async (name, keepWorker = false) => {
     document.getElementById('viewer').replaceChildren();
     await open?.destroy();
     if (!files.has(name)) files.set(name, URL.createObjectURL(await (await fetch('/pdf/' + name)).blob()));
@@ -70,7 +72,8 @@ async function startFloorServer(pdfs: Record<string, string>): Promise<{ url: st
     const viewer = new PDFViewer({ container, viewer: document.getElementById('viewer'), eventBus, linkService, removePageBorders: true });
     linkService.setViewer(viewer);
     eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width'; });
-    open = pdfjs.getDocument({ url: files.get(name), cMapUrl: '/pdfjs/cmaps/', cMapPacked: true, standardFontDataUrl: '/pdfjs/standard_fonts/', wasmUrl: '/pdfjs/wasm/' });
+    const worker = keepWorker ? (keptWorker ??= new pdfjs.PDFWorker()) : undefined;
+    open = pdfjs.getDocument({ url: files.get(name), worker, cMapUrl: '/pdfjs/cmaps/', cMapPacked: true, standardFontDataUrl: '/pdfjs/standard_fonts/', wasmUrl: '/pdfjs/wasm/' });
     open.promise.then((doc) => { viewer.setDocument(doc); linkService.setDocument(doc); });
   };
   window.floorReady = true;
@@ -195,15 +198,19 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
   await floor.goto(floorUrl);
   await floor.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
   const openFloor = `window.openFloor(${JSON.stringify(PAPERS.short)});`;
+  const openFloorKeepingWorker = `window.openFloor(${JSON.stringify(PAPERS.short)}, true);`;
   // Warm-up: the app downloads both documents into its cache; the floor reads its file once.
   await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.short));
   await backToHome(page);
   await untilFirstPageInPlace(floor, '#viewer', openFloor);
+  await untilFirstPageInPlace(floor, '#viewer', openFloorKeepingWorker);
   const app: FirstPage[] = [];
   const bare: number[] = [];
+  const bareKeepingWorker: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await floor.bringToFront();
     bare.push((await untilFirstPageInPlace(floor, '#viewer', openFloor)).inPlace);
+    bareKeepingWorker.push((await untilFirstPageInPlace(floor, '#viewer', openFloorKeepingWorker)).inPlace);
     await page.bringToFront();
     app.push(await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.short)));
     await backToHome(page);
@@ -236,6 +243,10 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
   console.log(`  floor, pdf.js's own viewer reopening the same file in a bare page: ${describeSpread(bare, 'ms')}`);
   console.log(ratioLine('ratio, in place', ratios(inPlace, bare), AIMS.firstPage));
   console.log(`  ratio, first drawn: ${describeSpread(ratios(drawn, bare), '×', 2)}`);
+  console.log(
+    `  floor keeping one pdf.js worker for all its documents, as the app does: ${describeSpread(bareKeepingWorker, 'ms')}`,
+  );
+  console.log(`  ratio to it, first drawn: ${describeSpread(ratios(drawn, bareKeepingWorker), '×', 2)}`);
   console.log(
     `  the slide-in's display frames, traced in ${SLIDE_TRACES} more rounds: ${sum('frames')}, ` +
       `${sum('dropped')} dropped, ${sum('withoutMainThread')} shown without the main thread's update`,
