@@ -44,3 +44,62 @@ export async function rendererAndGpuBytes(browser: Browser): Promise<() => Promi
   const cdp = await browser.newBrowserCDPSession();
   return async () => (await processSizes(cdp, ['renderer', 'GPU'])).reduce((sum, bytes) => sum + bytes, 0);
 }
+
+/** What Chromium says holds a page's memory, in bytes, from one detailed memory dump. */
+export interface MemoryBreakdown {
+  /** The page's canvases' own pixels. */
+  canvases: number;
+  /** The copies of drawn canvases (and raster tiles) handed to the compositor, as shared memory. */
+  compositorCopies: number;
+  /** Blink's garbage-collected heap: the DOM and what it references, live or not yet collected. */
+  domHeap: number;
+  /** The JavaScript heap of the page's main thread. */
+  mainHeap: number;
+  /** The JavaScript heaps of the page's workers (pdf.js's). */
+  workerHeaps: number;
+  /** Everything the processes allocated through malloc, the canvases' pixels among it. */
+  malloc: number;
+}
+
+const BREAKDOWN: Record<keyof MemoryBreakdown, string> = {
+  canvases: 'canvas',
+  compositorCopies: 'gpu/shared_images',
+  domHeap: 'blink_gc',
+  mainHeap: 'v8/main',
+  workerHeaps: 'v8/workers',
+  malloc: 'malloc',
+};
+
+interface TraceEvent {
+  ph: string;
+  args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } };
+}
+
+/**
+ * Asks the browser for a detailed memory dump (Chromium's memory-infra) and reads each figure of
+ * `MemoryBreakdown` from the process that holds the most of it, which with one page per browser
+ * is that page's renderer or the GPU process.
+ */
+export async function memoryBreakdown(browser: Browser): Promise<MemoryBreakdown> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'] },
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+    await cdp.send('Tracing.end');
+    await complete;
+    const processes = events.filter((event) => event.ph === 'v').map((event) => event.args?.dumps?.allocators ?? {});
+    const largest = (allocator: string) =>
+      Math.max(0, ...processes.map((allocators) => parseInt(allocators[allocator]?.attrs?.size?.value ?? '0', 16)));
+    return Object.fromEntries(
+      Object.entries(BREAKDOWN).map(([figure, allocator]) => [figure, largest(allocator)]),
+    ) as unknown as MemoryBreakdown;
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -19,7 +19,7 @@ import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
 import { compositorAnimationFrames, type AnimationFrames } from './compositorFrames';
 import { describeSpread, phoneContext, ratioLine, ratios, spread } from './measure';
-import { rendererAndGpuBytes } from './rendererMemory';
+import { memoryBreakdown, rendererAndGpuBytes } from './rendererMemory';
 
 const PROVINCE = '天津';
 const SUBJECT = '数学';
@@ -50,7 +50,10 @@ function paperPath(dataDir: string, name: string, document: '空白卷' | '解�
 
 /** Serves pdf.js from node_modules, the PDFs by name under /pdf/, and the floor page that uses pdf.js's own viewer classes. */
 async function startFloorServer(pdfs: Record<string, string>): Promise<{ url: string; close: () => void }> {
-  const page = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/pdfjs/web/pdf_viewer.css">
+  // Laid out at the phone's width, as pdf.js's own viewer page and the app are; without the
+  // viewport line a phone lays the page out 980 px wide and shows it scaled down.
+  const page = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/pdfjs/web/pdf_viewer.css">
 <style>body{margin:0} #container{position:absolute;inset:0;overflow:auto}</style></head>
 <body><div id="container"><div id="viewer" class="pdfViewer"></div></div>
 <script type="module">
@@ -268,15 +271,33 @@ async function scrollToEnd(page: Page, scroller: string, memory: () => Promise<n
   }
 }
 
+/** What holds the memory once the scroll is over: the canvases drawn on the page, and Chromium's breakdown. */
+async function describeHolders(browser: Browser, page: Page): Promise<string> {
+  const canvases = await page.evaluate(() =>
+    [...document.querySelectorAll('canvas')]
+      .filter((canvas) => canvas.width > 0)
+      .map((canvas) => `${canvas.width}×${canvas.height}`),
+  );
+  const sizes = [...new Set(canvases)].map((size) => `${canvases.filter((other) => other === size).length}× ${size}`);
+  const held = await memoryBreakdown(browser);
+  const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+  return (
+    `canvases ${sizes.join(', ')}: ${mb(held.canvases)}; compositor copies ${mb(held.compositorCopies)}; ` +
+    `DOM heap ${mb(held.domHeap)}; JavaScript ${mb(held.mainHeap)} + worker ${mb(held.workerHeaps)}; malloc ${mb(held.malloc)}`
+  );
+}
+
 async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void> {
   const app: number[] = [];
   const bare: number[] = [];
+  const holders = { app: '', bare: '' };
   for (let round = 0; round < MEMORY_ROUNDS; round++) {
     let browser = await launchBrowser();
     try {
       const page = await openApp(browser, appUrl);
       await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.long));
       app.push(await scrollToEnd(page, `${TOP_PAPER} .pdf-scroller`, await rendererAndGpuBytes(browser)));
+      holders.app = await describeHolders(browser, page);
       const lastDrawn = await page.locator(`${TOP_PAPER} .page[data-page-number="300"] canvas`).count();
       if (lastDrawn !== 1) throw new Error('the app did not draw the last page of the 300-page paper');
     } finally {
@@ -289,6 +310,7 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
       await floor.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
       await untilFirstPageInPlace(floor, '#viewer', `window.openFloor(${JSON.stringify(PAPERS.long)});`);
       bare.push(await scrollToEnd(floor, '#container', await rendererAndGpuBytes(browser)));
+      holders.bare = await describeHolders(browser, floor);
     } finally {
       await browser.close();
     }
@@ -297,6 +319,8 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
   console.log(`300-page paper scrolled to its end, peak memory of the renderer and GPU processes, ${MEMORY_ROUNDS} rounds`);
   console.log(`  the app: ${describeSpread(inMb(app), 'MB')}`);
   console.log(`  floor, pdf.js's own viewer in a bare page: ${describeSpread(inMb(bare), 'MB')}`);
+  console.log(`  held at the end of the last round, the app: ${holders.app}`);
+  console.log(`  held at the end of the last round, the floor: ${holders.bare}`);
   console.log(ratioLine('ratio', ratios(app, bare), AIMS.memoryRatio));
   const peakMb = spread(inMb(app)).median;
   console.log(

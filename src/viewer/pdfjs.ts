@@ -2,8 +2,18 @@
 import type { PDFWorker } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
-/** Caps each page's canvas (pdf.js's own value for phones); larger canvases go blank on phone browsers. */
-export const MAX_CANVAS_PIXELS = 5_242_880;
+/** pdf.js's own cap for phones: larger canvases go blank on phone browsers. */
+const PHONE_CANVAS_PIXELS = 5_242_880;
+
+/**
+ * The most pixels a page's canvas gets: no more than the screen has. A page fitted to a phone's
+ * width stays below that, so it is drawn at the screen's full sharpness; a larger page (zoomed
+ * in, or a wide screen) is drawn coarser as a whole, and pdf.js draws the part on the screen
+ * sharp on a second canvas of at most as many pixels.
+ */
+export function maxCanvasPixels(): number {
+  return Math.min(PHONE_CANVAS_PIXELS, Math.round(screen.width * screen.height * devicePixelRatio ** 2));
+}
 
 const assets = `${import.meta.env.BASE_URL}pdfjs/`;
 
