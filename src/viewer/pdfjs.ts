@@ -44,7 +44,7 @@ let worker: PDFWorker | undefined;
  * for each document cost about 100 ms of every opening; closing a document leaves this one running.
  * One that failed to start is replaced at the next opening.
  */
-function sharedWorker(Worker: typeof PDFWorker): PDFWorker {
+export function sharedWorker(Worker: typeof PDFWorker): PDFWorker {
   if (worker === undefined) {
     const started = new Worker();
     started.promise.catch(() => {
