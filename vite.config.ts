@@ -31,15 +31,20 @@ function pdfjsAssets(): Plugin {
 }
 
 // Lazily loaded modules that the start waits for: the stored preferences the consent check
-// reads, the ad SDK's web implementation that the registration waits for, the router outlet's
-// swipe-back gesture (which it loads as it starts) and the main frame with its first tab.
-// Preloaded beside the first bundle, they are at hand when asked for.
+// reads, the ad SDK's web implementation that the registration waits for, the UI that the
+// process entry loads beside the start (its styles linked in the head, as an entry's are), the
+// pages the start leads to, the router outlet's swipe-back gesture (which it loads as it
+// starts) and the main frame with its first tab. Preloaded beside the first bundle, in this
+// order, they are at hand when asked for.
 const STARTUP_MODULES = [
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/src\/platform\/ad-sdk\/web\.ts$/,
+  /\/src\/app\/main\.ts$/,
+  /\/src\/app\/startupPages\.ts$/,
   /\/src\/app\/MainFrame\.vue$/,
 ];
 const STARTUP_CODE = ['goback-swipe'];
+const STYLED_MODULE = /\/src\/app\/main\.ts$/;
 
 function preloadStartupModules(): Plugin {
   let base = '/';
@@ -52,30 +57,32 @@ function preloadStartupModules(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const chunks = new Map(
-          Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])),
-        );
-        const files = new Set<string>();
-        const add = (fileName: string): void => {
-          const chunk = chunks.get(fileName);
-          if (chunk === undefined || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(add);
+        const chunks = [...Object.values(bundle ?? {})].flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const holding = (test: (chunk: (typeof chunks)[number]) => boolean): string[] =>
+          chunks.filter((chunk) => !chunk.isEntry && test(chunk)).map((chunk) => chunk.fileName);
+        // Each chunk with the chunks it imports, these first.
+        const withImports = (fileName: string, into: Set<string>): Set<string> => {
+          if (!into.has(fileName) && byName.has(fileName) && !byName.get(fileName)!.isEntry) {
+            byName.get(fileName)!.imports.forEach((imported) => withImports(imported, into));
+            into.add(fileName);
+          }
+          return into;
         };
-        for (const chunk of chunks.values()) {
-          if (
-            chunk.moduleIds.some((id) => STARTUP_MODULES.some((module) => module.test(id))) ||
-            STARTUP_CODE.some((text) => chunk.code.includes(text))
-          )
-            add(chunk.fileName);
-        }
-        return [...files]
-          .filter((file) => !html.includes(`"${base}${file}"`))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          }));
+        const scripts = new Set<string>();
+        for (const module of STARTUP_MODULES)
+          holding((chunk) => chunk.moduleIds.some((id) => module.test(id))).forEach((file) => withImports(file, scripts));
+        holding((chunk) => STARTUP_CODE.some((text) => chunk.code.includes(text))).forEach((file) => withImports(file, scripts));
+        const styled = new Set<string>();
+        holding((chunk) => chunk.moduleIds.some((id) => STYLED_MODULE.test(id))).forEach((file) => withImports(file, styled));
+        const styles = [...styled].flatMap((file) => [...(byName.get(file)!.viteMetadata?.importedCss ?? [])]);
+        const linked = (file: string): boolean => html.includes(`"${base}${file}"`);
+        return [
+          ...styles.filter((file) => !linked(file)).map((file) => ({ rel: 'stylesheet', href: base + file })),
+          ...[...scripts]
+            .filter((file) => !linked(file))
+            .map((file) => ({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
       },
     },
   };

@@ -18,8 +18,10 @@ import { buildFloors } from './startupFloors';
 const RUNS = Number(process.env.RUNS ?? 3);
 const TARGET = process.env.TARGET ?? 'app';
 const AD_DELAY_MS = Number(process.env.AD_DELAY ?? 0);
-/** Tasks longer than this are listed one by one. */
+/** Tasks longer than this are listed one by one; between FROM and TO (ms after navigation), every task. */
 const LONG_TASK_MS = Number(process.env.LONG_TASK_MS ?? 15);
+const FROM_MS = Number(process.env.FROM ?? Infinity);
+const TO_MS = Number(process.env.TO ?? -Infinity);
 const SELECTOR = TARGET === 'app' ? 'nav.main-tabs' : '#floor';
 const PATH = TARGET === 'app' ? '' : `floors/${TARGET}/`;
 
@@ -173,7 +175,11 @@ async function report(run: number, events: TraceEvent[], distDir: string): Promi
       .map(([source, ms]) => `${source} ${ms.toFixed(0)}`)
       .join(', ');
   console.log(`  -- tasks over ${LONG_TASK_MS} ms, with the sampled time in them by source`);
-  for (const e of tasks.filter((x) => x.dur! > LONG_TASK_MS * 1000)) {
+  const listed = (e: TraceEvent): boolean => {
+    const ms = (e.ts - origin) / 1000;
+    return e.dur! > LONG_TASK_MS * 1000 || (ms >= FROM_MS && ms <= TO_MS);
+  };
+  for (const e of tasks.filter(listed)) {
     console.log(`  ${at(e.ts)} +${(e.dur! / 1000).toFixed(0).padStart(4)}  ${taskKind(e)}`);
     console.log(`          ${sourcesIn(e.ts, e.ts + e.dur!)}`);
   }

@@ -5,6 +5,7 @@ import App from './App.vue';
 import { installBackKey } from './backKey';
 import { nativeLengthSlide } from './pageSlide';
 import { bindIonRouter, router } from './router';
+import { firstPageSettled } from './startup';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -21,4 +22,4 @@ const app = createApp(App)
 bindIonRouter(app.runWithContext(useIonRouter));
 installBackKey();
 
-router.isReady().then(() => app.mount('#app'));
+void Promise.all([router.isReady(), firstPageSettled()]).then(() => app.mount('#app'));

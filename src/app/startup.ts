@@ -1,10 +1,8 @@
 // The startup page's work: the consent check, then the outside services in their order.
-// Nothing that collects data starts before the user has agreed.
-import { startOpeningAd } from '@/ads/openingAd';
+// Nothing that collects data starts before the user has agreed. The first start begins at the
+// process entry, beside the UI's loading; the pages it ends on are reached once the UI is there.
 import { getAdService } from '@/ads/AdService';
 import { debugLog, logFailure } from '@/core/debugLog';
-import { openPage } from '@/core/navigation';
-import { openMainFrame } from '@/core/openMainFrame';
 import { getPreferencesStore } from '@/core/PreferencesStore';
 import { fetchRemoteConfig, getRemoteConfig } from '@/core/RemoteConfig';
 import { settings } from '@/core/settings';
@@ -22,10 +20,50 @@ async function readConsent(): Promise<number> {
   }
 }
 
+/** The UI with the pages the start leads to; the first start begins before it is loaded. */
+const pages = () => import('./startupPages');
+
+/**
+ * How long the start waits for the ad SDK's answer before it has the UI load meanwhile. An SDK
+ * that answers at once lets the configuration request go out first; running the UI's code
+ * takes the main thread for a while, and the request would wait for it.
+ */
+const QUICK_REGISTRATION_MS = 50;
+
+let resolvePageShown: () => void = () => undefined;
+/** The consent page goes above the startup page, so it waits until that page is on screen. */
+const startupPageShown = new Promise<void>((resolve) => (resolvePageShown = resolve));
+
+/** The start the process entry began for the root page, until that page is shown. */
+let entryStart: Promise<void> | undefined;
+
+let resolveFirstPage: () => void = () => undefined;
+const firstPageKnown = new Promise<void>((resolve) => (resolveFirstPage = resolve));
+
+/**
+ * Resolves when the UI may show its first page: at once, unless the process entry's start is
+ * still deciding between the startup page (whose screen is on show meanwhile) and the main frame.
+ */
+export function firstPageSettled(): Promise<void> {
+  return entryStart === undefined ? Promise.resolve() : firstPageKnown;
+}
+
+/** At the process entry, on the root page: its start begins while the UI is still loading. */
+export function startAtEntry(): void {
+  entryStart = runStartup();
+}
+
+/** Each time the startup page is shown: it runs its start, unless the process entry began it already. */
+export function startupPageEntered(): void {
+  resolvePageShown();
+  if (entryStart === undefined) void runStartup();
+  entryStart = undefined;
+}
+
 let running = false;
 
 /** The consent check and what follows it; a second call while one runs does nothing. */
-export async function runStartup(): Promise<void> {
+async function runStartup(): Promise<void> {
   if (running) return;
   running = true;
   try {
@@ -39,9 +77,13 @@ async function startOrAskConsent(): Promise<void> {
   const hint = await readConsent();
   debugLog(`${CONSENT_STATE}${hint}`);
   if (hint !== 1) {
+    resolveFirstPage();
+    const { openPage } = await pages();
+    await startupPageShown;
     await openPage('consent');
     return;
   }
+  const loadUi = setTimeout(() => void pages(), QUICK_REGISTRATION_MS);
   try {
     await getAdService().register();
   } catch (error) {
@@ -50,16 +92,27 @@ async function startOrAskConsent(): Promise<void> {
   }
   void loadRemoteConfig();
   startStatistics();
-  // The main frame's code (preloaded with the first page) is run while the configuration
-  // request is out, not before the SDK's answer: the registration would wait for it.
+  // The UI's and the main frame's code (preloaded with the first page) run while the
+  // configuration request is out.
+  clearTimeout(loadUi);
+  void pages();
   void import('./MainFrame.vue');
 }
 
 /** Ends the startup: the opening ad when the configuration asks for it, else the main frame. */
-export async function loadRemoteConfig(): Promise<void> {
+async function loadRemoteConfig(): Promise<void> {
   const loaded = await fetchRemoteConfig();
-  if (loaded && getRemoteConfig().kaipingAds_android) await startOpeningAd();
-  else await openMainFrame();
+  const { openMainFrame, startOpeningAd } = await pages();
+  if (loaded && getRemoteConfig().kaipingAds_android) {
+    // The video is shown above the startup page.
+    resolveFirstPage();
+    await startOpeningAd();
+  } else {
+    const opened = openMainFrame();
+    // The stack is replaced before the UI first shows anything, so it shows the main frame at once.
+    void opened.finally(resolveFirstPage);
+    await opened;
+  }
 }
 
 function startStatistics(): void {

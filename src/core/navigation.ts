@@ -1,6 +1,7 @@
 // Pages by name. Every page has a named route (the records are in app/router.ts) and is opened
 // through `openPage` with its typed parameters, which travel as query texts; a page reads them
-// back through `usePageParams`. The shell binds the router once it is installed.
+// back through `usePageParams`. The shell binds the router once it is installed; a page opened
+// before that (the start runs while the UI is still loading) opens once it is bound.
 import { useRoute, type RouteLocationNamedRaw } from 'vue-router';
 
 /** Every page, with the names of the texts it is opened with. */
@@ -41,14 +42,27 @@ export interface Navigator {
 }
 
 let navigator: Navigator | undefined;
+let resolveBinding: (bound: Navigator) => void = () => undefined;
+const binding = new Promise<Navigator>((resolve) => (resolveBinding = resolve));
 
 export function bindNavigator(bound: Navigator): void {
   navigator = bound;
+  resolveBinding(bound);
+}
+
+/** Resolves once the shell has bound the router, with the UI installed. */
+export function navigatorBound(): Promise<unknown> {
+  return binding;
 }
 
 function boundNavigator(): Navigator {
   if (navigator === undefined) throw new Error('navigation is used before the shell bound the router');
   return navigator;
+}
+
+/** Runs `use` with the navigator: at once when it is bound, else once the shell binds it. */
+function withNavigator<T>(use: (bound: Navigator) => Promise<T>): Promise<T> {
+  return navigator === undefined ? binding.then(use) : use(navigator);
 }
 
 function location<N extends PageName>(name: N, params: ParamsArgument<N>): RouteLocationNamedRaw {
@@ -57,12 +71,12 @@ function location<N extends PageName>(name: N, params: ParamsArgument<N>): Route
 
 /** Pushes page `name` above the current one. */
 export function openPage<N extends PageName>(name: N, ...params: ParamsArgument<N>): Promise<unknown> {
-  return boundNavigator().push(location(name, params));
+  return withNavigator((bound) => bound.push(location(name, params)));
 }
 
 /** Replaces the whole page stack with page `name`: nothing stays below it. */
 export function replaceStackWith<N extends PageName>(name: N, ...params: ParamsArgument<N>): Promise<void> {
-  return boundNavigator().replaceStack(location(name, params));
+  return withNavigator((bound) => bound.replaceStack(location(name, params)));
 }
 
 /** The address of page `name`, e.g. for a back button's default target. */

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { replaceStackWith } from './navigation';
+import { navigatorBound, replaceStackWith } from './navigation';
 
 /** How many main frames were opened; the main frame builds its content anew for each. */
 export const useMainFrameStore = defineStore('mainFrame', () => {
@@ -9,7 +9,9 @@ export const useMainFrameStore = defineStore('mainFrame', () => {
 });
 
 /** Replaces the whole navigation stack with a new main frame: nothing stays below it. */
-export function openMainFrame(): Promise<unknown> {
+export async function openMainFrame(): Promise<unknown> {
+  // The store lives in the UI, which the start may be ahead of.
+  await navigatorBound();
   useMainFrameStore().builds += 1;
   return replaceStackWith('main');
 }

@@ -215,7 +215,9 @@ describe('a returning start', () => {
     expect(configAskedAt).toBeGreaterThanOrEqual(calls[0]!.at + REGISTER_MS);
     expect(configAskedAt).toBeLessThanOrEqual(calls[1]!.at);
     expect(calls[1]!.at).toBeGreaterThanOrEqual(calls[0]!.at + REGISTER_MS);
-    expect(current.log).toEqual(expect.arrayContaining(['是否同意协议1']));
+    // One start: the one the process entry began before the UI had loaded.
+    expect(current.log.filter((line) => line.startsWith('是否同意协议'))).toEqual(['是否同意协议1']);
+    expect(calls.filter((call) => call.method === 'register')).toHaveLength(1);
     expect(current.log.some((line) => line.startsWith('获取远程数据出错Config'))).toBe(false);
   });
 
