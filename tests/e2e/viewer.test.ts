@@ -345,22 +345,31 @@ describe('files that cannot be shown', () => {
   });
 
   it('gives up a transfer that receives nothing for 30 s, so that reopening the page downloads anew', async () => {
-    const phone = await openPhone({ preferences: { hint: 1, store: 1 } });
+    // The phone's clock jumps over the 30 s rather than the test waiting them out.
+    const phone = await openPhone({ preferences: { hint: 1, store: 1 }, beforeStart: (page) => page.clock.install() });
     let asked = 0;
+    let stalled: () => void = () => undefined;
+    const firstRequestHeld = new Promise<void>((resolve) => (stalled = resolve));
     await phone.page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) => {
       asked += 1;
+      if (asked > 1) return route.continue();
       // The first request is held open with nothing sent, as a stalled server does.
-      return asked > 1 ? route.continue() : undefined;
+      stalled();
     });
     await openPaperFromHome(phone.page, '数学', MATHS_PAPER);
-    expect(await waitForLog(phone, 'Error parsing asset file!', 45_000)).toMatch(/nothing received for 30000 ms/);
+    await firstRequestHeld;
+    await phone.page.clock.fastForward(29_000);
+    await nextFrame(phone.page);
+    expect(phone.log.some((line) => line.startsWith('Error parsing asset file!'))).toBe(false);
+    await phone.page.clock.fastForward(1_000);
+    expect(await waitForLog(phone, 'Error parsing asset file!')).toMatch(/nothing received for 30000 ms/);
     const { files } = await cacheContents(phone.page);
     expect(files.filter((file) => file.includes('空白卷'))).toEqual([]);
     await phone.page.goBack();
     await openPaperFromHome(phone.page, '数学', MATHS_PAPER);
     await expectFirstPageDrawn(phone.page, 0);
     expect(asked).toBe(2);
-  }, 90_000);
+  });
 });
 
 describe('a recording that does not play', () => {
