@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createForumRepository } from '../src/repositories/forum.ts';
 import { createPapersRepository } from '../src/repositories/papers.ts';
 import { SAMPLE_CATALOGUE } from '../src/sample/catalogue.ts';
@@ -22,8 +23,8 @@ const HEAVY_USER_POSTS = 36_000;
 const HEAVY_USER = 'oBenchHeavy';
 const VIEWER = 'oBenchViewer';
 const STALLED_UPLOADS = 20;
-const ROUNDS = 3;
-const SECONDS = 3;
+const ROUNDS = 5;
+const SECONDS = 2;
 const CONNECTIONS = 32;
 const API = 'tp/public/index.php/';
 /** Only the figures whose name holds this text (and the floors they are measured against). */
@@ -76,20 +77,28 @@ function residentMb(pid: number): number {
   return Number(line?.[1]) / 1024;
 }
 
-/** A target is a path below the server, or a function that makes each request's path. */
-/** A sequence of paths each connection asks in turn; a rate counts whole sequences. */
-type Target = string | (() => string) | (string | (() => string))[];
+/** Threads that send the load, so that the load generator is never what limits the rate. */
+const LOAD_THREADS = 4;
+const REQUEST_PATH = fileURLToPath(new URL('./request-path.cjs', import.meta.url));
+
+/**
+ * A path below the server ("{unique}" and "{cycle:N}" vary it per request, see request-path.cjs),
+ * or a sequence of paths each connection asks in turn; a rate counts whole sequences.
+ */
+type Target = string | string[];
 
 async function measure(url: string, target: Target, seconds: number): Promise<number> {
-  const paths = (Array.isArray(target) ? target : [target]).map((path) => (typeof path === 'string' ? () => path : path));
+  const paths = Array.isArray(target) ? target : [target];
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
+    workers: LOAD_THREADS,
     duration: seconds,
-    requests: paths.map((path) => ({ setupRequest: (request) => ({ ...request, path: `/${path()}` }) })),
+    // Every target alike, the floor too: each request's path is made by the same function.
+    requests: paths.map((path) => ({ path: `/${path}`, setupRequest: REQUEST_PATH })),
   });
   if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${paths.map((path) => path()).join(' + ')}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
+    throw new Error(`${paths.join(' + ')}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
   }
   return result.requests.average / paths.length;
 }
@@ -117,16 +126,24 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const spread = (xs: number[]) =>
   `${median(xs).toFixed(0).padStart(7)}/s (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
 
-/** Prints each route beside the floor measured in the same rounds, with its aim as a share of the floor. */
+/**
+ * Prints each route beside the floor measured in the same rounds, with its aim as a share of the
+ * floor: the median and range of the round-by-round ratios, so that a slow moment of the machine
+ * lowers a round's floor and route alike rather than one of them.
+ */
 function report(measured: Record<string, number[]>, floorName: string, aims: Record<string, number>): void {
-  if (!measured[floorName]) return;
-  const floor = median(measured[floorName]);
-  console.log(`${floorName.padEnd(52)} ${spread(measured[floorName])}`);
+  const floor = measured[floorName];
+  if (!floor) return;
+  console.log(`${floorName.padEnd(52)} ${spread(floor)}`);
   for (const [name, aim] of Object.entries(aims)) {
     if (!measured[name]) continue;
-    const ratio = median(measured[name]) / floor;
+    const ratios = measured[name].map((rate, round) => rate / floor[round]);
+    const ratio = median(ratios);
+    const range = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
     const verdict = ratio >= aim ? 'meets' : 'BELOW';
-    console.log(`${name.padEnd(52)} ${spread(measured[name])}  ${ratio.toFixed(2)} of the floor (${verdict} the aim of ${aim})`);
+    console.log(
+      `${name.padEnd(52)} ${spread(measured[name])}  ${ratio.toFixed(2)} (${range}) of the floor (${verdict} the aim of ${aim})`,
+    );
   }
 }
 
@@ -148,17 +165,15 @@ async function stalledUploads(server: CompanionServer, floor: number): Promise<v
 const dataDir = await mkdtemp(join(tmpdir(), 'companion-bench-'));
 try {
   const pinnedPost = seed(dataDir);
-  const list = (page: number, viewer = '') =>
+  const list = (page: number | string, viewer = '') =>
     `${API}forum_getAll?page=${page}&type=${encodeURIComponent('广场')}&openid=${viewer}`;
   console.log(
     `\n${POSTS.toLocaleString('en')} posts; ${CONNECTIONS} connections; median (min–max) of ${ROUNDS} rounds of ${SECONDS} s; ` +
       'database in WAL mode with synchronous FULL; write limit raised for the load',
   );
 
-  let viewers = 0;
-  let comments = 0;
-  const comment = () =>
-    `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent(`第${comments++}条评论`)}` +
+  const comment =
+    `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent('第')}{unique}${encodeURIComponent('条评论')}` +
     `&from_openid=${VIEWER}&name=${encodeURIComponent('用户')}&to_openid=&to_name=&time=1700000000`;
   const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
   const heavyUser = `forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`;
@@ -176,7 +191,7 @@ try {
       'floor (/health)': 'health',
       'get (安徽, 9 subjects)': `${API}get?city=${encodeURIComponent('安徽')}&keMu=${subjects}`,
       'forum_getAll page 1, one viewer': list(1, VIEWER),
-      'forum_getAll page 1, a new viewer each time': () => list(1, `oBenchNew${viewers++}`),
+      'forum_getAll page 1, a new viewer each time': list(1, 'oBenchNew{unique}'),
       [heavyUser]: `${API}forum_gerUserTie?openid=${HEAVY_USER}`,
       [writes]: comment,
       // Every write empties the in-memory answers: the page is read from the database each time.
@@ -207,7 +222,6 @@ try {
     }
   }
 
-  let page = 0;
   const cycling = `forum_getAll cycling pages 1–${PAGES}, uncached`;
   const uncachedAims = {
     'forum_getAll page 1, uncached': 0.4,
@@ -219,7 +233,7 @@ try {
       'floor (/health)': 'health',
       'forum_getAll page 1, uncached': list(1),
       [`forum_getAll page ${PAGES / 2}, uncached`]: list(PAGES / 2),
-      [cycling]: () => list((page++ % PAGES) + 1),
+      [cycling]: list(`{cycle:${PAGES}}`),
     },
     { 'floor (/health)': Object.keys(uncachedAims) },
   );

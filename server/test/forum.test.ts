@@ -241,7 +241,7 @@ describe('the post list', () => {
       plainly("WHERE type = '广场'", 'ORDER BY pinned DESC, time DESC, id DESC LIMIT 10 OFFSET ?', openid, [(page - 1) * 10]);
     const check = async () => {
       for (const page of [1, 3, 2, 4])
-        for (const openid of ['', BOB, ALICE]) {
+        for (const openid of ['', BOB, ALICE, 'oLikesNothing']) {
           const answer = await get(server, `${API}forum_getAll`, { page, openid, type: '广场' });
           expect(await answer.text(), `page ${page} for "${openid}"`).toBe(listed(page, openid));
         }

@@ -1,7 +1,7 @@
 import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
 import type { Db } from '../storage/database.ts';
 import { createReadCache } from '../storage/read-cache.ts';
-import { createPostPager, EMPTY_ARRAY, JSON_ARRAY } from './post-pages.ts';
+import { createPostPager, EMPTY_ARRAY, JSON_ARRAY, rowJsonFor } from './post-pages.ts';
 
 export interface NewPost {
   tie_zi_id: string;
@@ -43,43 +43,16 @@ export function pictureNames(fileName: string): string[] {
   return fileName.split('/').filter(Boolean);
 }
 
-const LIKED_NO = Buffer.from('"like":"no"}');
-const LIKED_YES = Buffer.from('"like":"yes"}');
-
-/**
- * A page's answer with the rows at `liked` (their places in the page) liked. A quote inside a
- * JSON string is always escaped, so `"like":"no"}` occurs only as each row's last member.
- */
-function withLikes(body: Buffer, liked: ReadonlySet<number>): Buffer {
-  if (liked.size === 0) return body;
-  const parts: Buffer[] = [];
-  let from = 0;
-  for (let row = 0, at = body.indexOf(LIKED_NO); at !== -1; row++, at = body.indexOf(LIKED_NO, at + LIKED_NO.length)) {
-    if (!liked.has(row)) continue;
-    parts.push(body.subarray(from, at), LIKED_YES);
-    from = at + LIKED_NO.length;
-  }
-  parts.push(body.subarray(from));
-  return Buffer.concat(parts);
-}
-
 export function createForumRepository(db: Db, { readCache = true } = {}) {
   const pages = createPostPager(db);
-  /** The places in `ids` (a JSON array) of the posts `viewer` likes. */
-  const likedAmong = db
-    .prepare<{ ids: string; viewer: string }, number>(
-      `SELECT key FROM json_each(@ids)
-       WHERE EXISTS (SELECT 1 FROM likes WHERE tie_zi_id = value AND openid = @viewer)`,
-    )
-    .pluck();
+  const likesAnything = db.prepare<[string], number>('SELECT 1 FROM likes WHERE openid = ? LIMIT 1').pluck();
   const remember = createReadCache(db, { enabled: readCache });
   // Kept apart, so that many viewers do not push the pages out.
-  const rememberLikes = createReadCache(db, { enabled: readCache });
-  // The stored row JSON ends in "no"}: a liked row ends in "yes"} instead.
+  const rememberViewers = createReadCache(db, { enabled: readCache });
   const listByAuthor = db
     .prepare<{ viewer: string }, Buffer | null>(
       `SELECT ${JSON_ARRAY} FROM (
-         SELECT CASE WHEN l.openid IS NULL THEN p.row_json ELSE substr(p.row_json, 1, length(p.row_json) - 5) || '"yes"}' END AS json
+         SELECT ${rowJsonFor('l.openid IS NOT NULL')} AS json
          FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = @viewer
          WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT})`,
     )
@@ -112,14 +85,16 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
   return {
     /**
      * One page of posts of one type as JSON, `like` as seen by `viewer` ("" when signed out).
-     * The page is kept, and which of its posts a viewer likes is kept too, until the next
-     * write: a page is asked for again and again, by the same users pulling to refresh.
+     * Each page is kept, and each viewer's, until the next write: a page is asked for again and
+     * again, by the same users pulling to refresh.
      */
     listPostsJson(type: string, page: number, viewer: string): Buffer {
-      const { body, ids } = remember(`${type}#${page}`, () => pages.page(type, page));
-      if (viewer === '' || ids === '[]') return body;
-      const liked = rememberLikes(`${type}#${page}#${viewer}`, () => new Set(likedAmong.all({ ids, viewer })));
-      return withLikes(body, liked);
+      const signedOut = () => remember(`${type}#${page}`, () => pages.page(type, page));
+      if (viewer === '') return signedOut();
+      // Someone who likes nothing sees the page as a signed-out viewer does.
+      return rememberViewers(`${type}#${page}#${viewer}`, () =>
+        likesAnything.get(viewer) === undefined ? signedOut() : pages.page(type, page, viewer),
+      );
     },
 
     /** The user's newest posts (at most USER_POSTS_LIMIT) as JSON, `like` as the user sees it. */

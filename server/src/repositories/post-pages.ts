@@ -8,12 +8,6 @@ interface ListKey {
   id: number;
 }
 
-/** A page of a post list as its answer: the JSON array's bytes and its posts' ids as a JSON array, in the same order. */
-export interface PostPage {
-  body: Buffer;
-  ids: string;
-}
-
 /**
  * The rows (column `json`) of a subquery as one JSON array's bytes, in the subquery's order, or
  * null for no rows. SQLite joins them and hands them over as bytes: read as separate strings,
@@ -22,7 +16,12 @@ export interface PostPage {
 export const JSON_ARRAY = "CAST('[' || group_concat(json, ',') || ']' AS BLOB)";
 export const EMPTY_ARRAY = Buffer.from('[]');
 
-const EMPTY_PAGE: PostPage = { body: EMPTY_ARRAY, ids: '[]' };
+/**
+ * A post's row (`row_json` of posts, which ends in `"like":"no"}`) as the viewer sees it: ending
+ * in `"like":"yes"}` where the SQL condition `liked` holds.
+ */
+export const rowJsonFor = (liked: string) =>
+  `CASE WHEN ${liked} THEN substr(row_json, 1, length(row_json) - length('"no"}')) || '"yes"}' ELSE row_json END`;
 
 /**
  * The pages of each type's post list, found through the keys where earlier pages end. The
@@ -34,24 +33,27 @@ const EMPTY_PAGE: PostPage = { body: EMPTY_ARRAY, ids: '[]' };
  */
 export function createPostPager(db: Db) {
   const order = 'ORDER BY pinned DESC, time DESC, id DESC';
-  const after = 'AND (pinned, time, id) < (@pinned, @time, @id)';
-  // The aggregates take the rows in the order the subquery yields them, its ORDER BY. The
+  const after = (pinned: string, time: string, id: string) => `AND (pinned, time, id) < (${pinned}, ${time}, ${id})`;
+  const liked = 'EXISTS (SELECT 1 FROM likes l WHERE l.tie_zi_id = p.tie_zi_id AND l.openid = ?)';
+  // The aggregate takes the rows in the order the subquery yields them, its ORDER BY. The
   // planner would take the smaller posts_by_list and build every row's JSON from the table.
-  const pageOf = <Params extends { type: string }>(where: string) =>
+  // Positional parameters (the viewer first, where there is one): they bind a little faster.
+  const pageOf = <Params extends unknown[]>(json: string, where: string) =>
     db
-      .prepare<Params, [Buffer | null, string]>(
-        `SELECT ${JSON_ARRAY}, json_group_array(tie_zi_id)
-         FROM (SELECT tie_zi_id, row_json AS json FROM posts INDEXED BY posts_pages
-               WHERE type = @type ${where} ${order} LIMIT ${FORUM_PAGE_SIZE})`,
+      .prepare<Params, Buffer | null>(
+        `SELECT ${JSON_ARRAY} FROM (SELECT ${json} AS json FROM posts p INDEXED BY posts_pages
+           WHERE type = ? ${where} ${order} LIMIT ${FORUM_PAGE_SIZE})`,
       )
-      .raw();
-  const firstPage = pageOf<{ type: string }>('');
-  const pageAfter = pageOf<ListKey & { type: string }>(after);
+      .pluck();
+  const firstPage = pageOf<[string]>('row_json', '');
+  const pageAfter = pageOf<[string, number, number, number]>('row_json', after('?', '?', '?'));
+  const viewersFirstPage = pageOf<[string, string]>(rowJsonFor(liked), '');
+  const viewersPageAfter = pageOf<[string, string, number, number, number]>(rowJsonFor(liked), after('?', '?', '?'));
   const firstKeys = db.prepare<{ type: string; limit: number }, ListKey>(
     `SELECT pinned, time, id FROM posts WHERE type = @type ${order} LIMIT @limit`,
   );
   const keysAfter = db.prepare<ListKey & { type: string; limit: number }, ListKey>(
-    `SELECT pinned, time, id FROM posts WHERE type = @type ${after} ${order} LIMIT @limit`,
+    `SELECT pinned, time, id FROM posts WHERE type = @type ${after('@pinned', '@time', '@id')} ${order} LIMIT @limit`,
   );
   const listVersion = db.prepare<[string], number>('SELECT version FROM list_versions WHERE type = ?').pluck();
 
@@ -74,14 +76,22 @@ export function createPostPager(db: Db) {
     return ends[page - 1] ?? null;
   }
 
+  /** The answer's bytes from an aggregate, which always yields its one row, with null for no posts. */
+  const answer = (body: Buffer | null | undefined) => body ?? EMPTY_ARRAY;
+
   return {
-    /** Page `page` (from 1) of the type's list: pinned first, then newest first. */
-    page(type: string, page: number): PostPage {
-      const end = page === 1 ? undefined : endOf(type, page - 1);
-      if (end === null) return EMPTY_PAGE;
-      // An aggregate always yields its one row, with a null body when there are no posts.
-      const [body, ids] = (end ? pageAfter.get({ type, ...end }) : firstPage.get({ type }))!;
-      return body === null ? EMPTY_PAGE : { body, ids };
+    /**
+     * Page `page` (from 1) of the type's list as its answer: pinned first, then newest first,
+     * with `like` as `viewer` sees it, or "no" throughout without a viewer.
+     */
+    page(type: string, page: number, viewer?: string): Buffer {
+      if (page === 1) return answer(viewer === undefined ? firstPage.get(type) : viewersFirstPage.get(viewer, type));
+      const end = endOf(type, page - 1);
+      if (end === null) return EMPTY_ARRAY;
+      const { pinned, time, id } = end;
+      return answer(
+        viewer === undefined ? pageAfter.get(type, pinned, time, id) : viewersPageAfter.get(viewer, type, pinned, time, id),
+      );
     },
   };
 }
