@@ -4,14 +4,15 @@
 // before that (the start runs while the UI is still loading) opens once it is bound.
 import { useRoute, type RouteLocationNamedRaw } from 'vue-router';
 
-/** Every page, with the names of the texts it is opened with. */
+/** Every page, with the names of the texts it is opened with; a name ending in "?" may be left out. */
 export const PAGE_PARAMS = {
   startup: [],
   consent: [],
   main: [],
   infoSettings: ['province', 'subjects'],
-  paper: ['subject', 'name'],
-  topicPaper: ['subject', 'file'],
+  /** `side`: the document shown first, a `PaperKind` ("jiexi": the analysis); the blank paper when left out. */
+  paper: ['subject', 'name', 'side?'],
+  topicPaper: ['subject', 'file', 'side?'],
   paperActions: ['variant', 'name'],
   signIn: [],
   settings: [],
@@ -28,9 +29,18 @@ export const PAGE_PARAMS = {
 } as const satisfies Record<string, readonly string[]>;
 
 export type PageName = keyof typeof PAGE_PARAMS;
-export type PageParams<N extends PageName> = { readonly [K in (typeof PAGE_PARAMS)[N][number]]: string };
+type Declared<N extends PageName> = (typeof PAGE_PARAMS)[N][number];
+type Optional<P extends string> = P extends `${infer Name}?` ? Name : never;
+/** What a page reads: every parameter, "" for one left out. */
+export type PageParams<N extends PageName> = {
+  readonly [K in Exclude<Declared<N>, `${string}?`> | Optional<Declared<N>>]: string;
+};
+/** What a page is opened with. */
+type PageArguments<N extends PageName> = { readonly [K in Exclude<Declared<N>, `${string}?`>]: string } & {
+  readonly [K in Optional<Declared<N>>]?: string;
+};
 /** The parameters argument: left out for a page that takes none. */
-type ParamsArgument<N extends PageName> = (typeof PAGE_PARAMS)[N] extends readonly [] ? [] : [params: PageParams<N>];
+type ParamsArgument<N extends PageName> = (typeof PAGE_PARAMS)[N] extends readonly [] ? [] : [params: PageArguments<N>];
 
 /** What the shell provides: the router's push and Ionic's replacement of the whole page stack. */
 export interface Navigator {
@@ -87,7 +97,8 @@ export function pageHref<N extends PageName>(name: N, ...params: ParamsArgument<
 /** The current page's parameters; a missing or repeated one reads as "". Call in a page's setup. */
 export function usePageParams<N extends PageName>(name: N): PageParams<N> {
   const { query } = useRoute();
-  const keys: readonly string[] = PAGE_PARAMS[name];
+  const declared: readonly string[] = PAGE_PARAMS[name];
+  const keys = declared.map((key) => key.replace(/\?$/, ''));
   return Object.fromEntries(
     keys.map((key) => {
       const value = query[key];

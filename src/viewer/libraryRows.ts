@@ -3,14 +3,14 @@
 import { PAPER_FILE_SUFFIX } from '@juanji/protocol';
 import type { StoredFile } from '@/platform/document-files';
 import type { LibraryEntry, LibraryIndex } from './LibraryIndex';
-import { PAPER_KIND_WORDS } from './paperFileNames';
+import { PAPER_KIND_WORDS, type PaperKind } from './paperFileNames';
 
 export type KindLabel = '原卷' | '解析' | '';
 
-/** Which page shows a row's file. */
+/** Which page shows a row's file, and on which side (its kind) that page opens. */
 export type LibraryTarget =
-  | { page: 'paper'; subject: string; name: string }
-  | { page: 'topicPaper'; subject: string; file: string }
+  | { page: 'paper'; subject: string; name: string; side: PaperKind }
+  | { page: 'topicPaper'; subject: string; file: string; side: PaperKind }
   | { page: 'cachedDocument'; file: string };
 
 export interface LibraryRow {
@@ -35,12 +35,13 @@ export function kindOfFileName(name: string): KindLabel {
 function indexedRow(file: StoredFile, entry: LibraryEntry): LibraryRow {
   const base = { file, subject: entry.subject, lastOpened: entry.lastOpened, kind: PAPER_KIND_WORDS[entry.kind] as KindLabel };
   if (entry.variant === 'paper') {
-    return { ...base, title: entry.name.trim(), target: { page: 'paper', subject: entry.subject, name: entry.name } };
+    const target = { page: 'paper', subject: entry.subject, name: entry.name, side: entry.kind } as const;
+    return { ...base, title: entry.name.trim(), target };
   }
   return {
     ...base,
     title: entry.name.trim().replace(/\.pdf$/, ''),
-    target: { page: 'topicPaper', subject: entry.subject, file: entry.name },
+    target: { page: 'topicPaper', subject: entry.subject, file: entry.name, side: entry.kind },
   };
 }
 
@@ -62,8 +63,9 @@ export function libraryRows(files: readonly StoredFile[], index: LibraryIndex): 
     const entry = index.entryOf(file.name);
     return entry === undefined ? plainRow(file) : indexedRow(file, entry);
   });
-  // The documents of one paper (or topic) stay together, at the time the later of them was opened.
-  const groupOf = (row: LibraryRow) => JSON.stringify(row.target);
+  // The documents of one paper (or topic) stay together, at the time the later of them was opened;
+  // they differ only in the side their page opens on.
+  const groupOf = ({ target }: LibraryRow) => JSON.stringify({ ...target, side: undefined });
   const latest = new Map<string, number>();
   for (const row of rows) {
     const group = groupOf(row);

@@ -25,6 +25,18 @@ async function expectPageOneDrawn(page: Page): Promise<void> {
   await canvas.first().waitFor({ timeout: 20_000 });
 }
 
+/** On the paper page on top: the selected title word, and the index of the document in view. */
+function paperSide(page: Page): Promise<[string, number]> {
+  return page.evaluate(() => {
+    const top = document.querySelector('.ion-page:not(.ion-page-hidden)')!;
+    const documents = [...top.querySelectorAll('.paper-documents .page-view-page')];
+    return [
+      top.querySelector('.paper-title[aria-selected=true]')!.textContent!,
+      documents.findIndex((element) => Math.abs(element.getBoundingClientRect().left) < 1),
+    ];
+  });
+}
+
 function rowTitles(page: Page): Promise<string[]> {
   return page.locator('.library-row .library-title').allTextContents();
 }
@@ -68,8 +80,15 @@ describe('the offline library', () => {
     await page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '原卷' }).click();
     await page.waitForURL(/\/paper\?/);
     await expectPageOneDrawn(page);
+    expect(await paperSide(page)).toEqual(['原卷', 0]);
     await page.goBack();
     await expect.poll(async () => (await rowTitles(page))[0]).toBe(MATHS_PAPER);
+    // An analysis opens on the paper's analysis side.
+    await page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '解析' }).click();
+    await page.waitForURL(/\/paper\?/);
+    await expectPageOneDrawn(page);
+    await expect.poll(() => paperSide(page)).toEqual(['解析', 1]);
+    await page.goBack();
 
     await page.locator('.library-row', { hasText: '未记录' }).click();
     await page.waitForURL(/\/cached-document\?/);

@@ -38,11 +38,11 @@ describe('the offline library list', () => {
     expect(totalSize(rows)).toBe(1005);
   });
 
-  it('opens each on its page: papers and topics with the names they were opened with, the rest as a plain document', () => {
+  it('opens each on its page: papers and topics with the names they were opened with and on their side, the rest as a plain document', () => {
     expect(rows.map((row) => row.target)).toEqual([
-      { page: 'topicPaper', subject: '语文', file: TOPIC },
-      { page: 'paper', subject: '数学', name: ` ${PAPER} ` },
-      { page: 'paper', subject: '数学', name: ` ${PAPER} ` },
+      { page: 'topicPaper', subject: '语文', file: TOPIC, side: 'yuanjuan' },
+      { page: 'paper', subject: '数学', name: ` ${PAPER} `, side: 'yuanjuan' },
+      { page: 'paper', subject: '数学', name: ` ${PAPER} `, side: 'jiexi' },
       { page: 'cachedDocument', file: '甲.pdf' },
       { page: 'cachedDocument', file: '旧的试卷（解析卷）.pdf' },
     ]);
