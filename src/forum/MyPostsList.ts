@@ -19,21 +19,27 @@ export class MyPostsList {
     });
   }
 
+  /** Set while a deletion waits for the server: a second tap on "确定" then does nothing. */
+  private deleting = false;
+
   /** Deletes the post at `index`; true when the server deleted it, so the dialog may close. */
   async deletePost(index: number): Promise<boolean> {
     const post = this.myPosts.value[index];
-    if (post === undefined) return false;
+    if (post === undefined || this.deleting) return false;
+    this.deleting = true;
     try {
       const verdict = await this.sources.sendDeletePost(post.tie_zi_id);
       debugLog(verdict);
       if (verdict !== '1') return false;
       void showToast(TOAST_DELETED);
-      this.myPosts.value = this.myPosts.value.filter((_, at) => at !== index);
+      this.myPosts.value = this.myPosts.value.filter((row) => row !== post);
       return true;
     } catch (error) {
       void showToast(TOAST_DELETE_FAILED_BEFORE + errorText(error) + TOAST_DELETE_FAILED_AFTER);
       logFailure(LOG_FORUM_FAILURE, error);
       return false;
+    } finally {
+      this.deleting = false;
     }
   }
 }

@@ -286,6 +286,23 @@ describe('deleting my posts', () => {
     expect(logged()).toEqual(['1']);
   });
 
+  it('sends one deletion for a double tap on "确定", and the second tap leaves the dialog to the first', async () => {
+    const list = await listed();
+    let answer: () => void = () => undefined;
+    answers.forum_deleteTie = { json: '1', held: new Promise<void>((resolve) => (answer = resolve)) };
+    const taps = [list.deletePost(1), list.deletePost(1)];
+    answer();
+    expect(await Promise.all(taps)).toEqual([true, false]);
+    expect(list.myPosts.value.map((row) => row.text)).toEqual(['一', '三']);
+    expect(received.filter((url) => url.pathname.endsWith('/forum_deleteTie'))).toHaveLength(1);
+    expect(toasts).toEqual(['删除成功']);
+
+    // Once it has ended, the next deletion goes out.
+    answers.forum_deleteTie = { json: '1' };
+    expect(await list.deletePost(1)).toBe(true);
+    expect(list.myPosts.value.map((row) => row.text)).toEqual(['一']);
+  });
+
   it.each([
     ['0', { json: '0' }, [], ['0']],
     [
