@@ -30,21 +30,13 @@ function pdfjsAssets(): Plugin {
   };
 }
 
-// Lazily loaded modules that the start waits for: the stored preferences the consent check
-// reads, the ad SDK's web implementation that the registration waits for, the UI that the
-// process entry loads beside the start (its styles linked in the head, as an entry's are), the
-// pages the start leads to, the router outlet's swipe-back gesture (which it loads as it
-// starts) and the main frame with its first tab. Preloaded beside the first bundle, in this
-// order, they are at hand when asked for.
-const STARTUP_MODULES = [
-  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /\/src\/platform\/ad-sdk\/web\.ts$/,
-  /\/src\/app\/main\.ts$/,
-  /\/src\/app\/startupPages\.ts$/,
-  /\/src\/app\/MainFrame\.vue$/,
-];
+// Lazily loaded modules that the start waits for: the UI that the process entry loads beside
+// the start, the pages the start leads to, the router outlet's swipe-back gesture (which it
+// loads as it starts) and the main frame with its first tab. Preloaded beside the first bundle,
+// with their styles linked in its head (in this order, the order the app would link them in),
+// they are at hand when asked for: the loader waits for no style before running one.
+const STARTUP_MODULES = [/\/src\/app\/main\.ts$/, /\/src\/app\/startupPages\.ts$/, /\/src\/app\/MainFrame\.vue$/];
 const STARTUP_CODE = ['goback-swipe'];
-const STYLED_MODULE = /\/src\/app\/main\.ts$/;
 
 function preloadStartupModules(): Plugin {
   let base = '/';
@@ -73,12 +65,10 @@ function preloadStartupModules(): Plugin {
         for (const module of STARTUP_MODULES)
           holding((chunk) => chunk.moduleIds.some((id) => module.test(id))).forEach((file) => withImports(file, scripts));
         holding((chunk) => STARTUP_CODE.some((text) => chunk.code.includes(text))).forEach((file) => withImports(file, scripts));
-        const styled = new Set<string>();
-        holding((chunk) => chunk.moduleIds.some((id) => STYLED_MODULE.test(id))).forEach((file) => withImports(file, styled));
-        const styles = [...styled].flatMap((file) => [...(byName.get(file)!.viteMetadata?.importedCss ?? [])]);
+        const styles = new Set([...scripts].flatMap((file) => [...(byName.get(file)!.viteMetadata?.importedCss ?? [])]));
         const linked = (file: string): boolean => html.includes(`"${base}${file}"`);
         return [
-          ...styles.filter((file) => !linked(file)).map((file) => ({ rel: 'stylesheet', href: base + file })),
+          ...[...styles].filter((file) => !linked(file)).map((file) => ({ rel: 'stylesheet', href: base + file })),
           ...[...scripts]
             .filter((file) => !linked(file))
             .map((file) => ({ rel: 'modulepreload', crossorigin: true, href: base + file })),

@@ -48,6 +48,8 @@ interface Sample {
   ts: number;
   ms: number;
   source: string;
+  /** The innermost of our own source files on the stack: whose work it was. */
+  owner: string;
 }
 
 // Debug-log lines and the moment the element is on screen become marks on the trace's clock.
@@ -99,20 +101,38 @@ async function samplesOf(events: TraceEvent[], pid: number, distDir: string): Pr
   const profile = events.find((e) => e.name === 'Profile' && e.pid === pid);
   if (profile === undefined) return [];
   const frames = new Map<number, CallFrame>();
+  const parents = new Map<number, number>();
+  const owners = new Map<number, string>();
+  const ownerOf = async (id: number | undefined): Promise<string> => {
+    if (id === undefined) return '(none of ours)';
+    if (!owners.has(id)) {
+      const source = await sourceOf(distDir, frames.get(id)!);
+      owners.set(id, source.startsWith('src/') ? source : await ownerOf(parents.get(id)));
+    }
+    return owners.get(id)!;
+  };
   const samples: Sample[] = [];
   let ts = Number(profile.args!.data!.startTime);
   for (const chunk of events.filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === profile.id)) {
     const data = chunk.args!.data as {
-      cpuProfile: { nodes?: { id: number; callFrame: CallFrame }[]; samples?: number[] };
+      cpuProfile: { nodes?: { id: number; parent?: number; callFrame: CallFrame }[]; samples?: number[] };
       timeDeltas?: number[];
     };
-    for (const node of data.cpuProfile.nodes ?? []) frames.set(node.id, node.callFrame);
+    for (const node of data.cpuProfile.nodes ?? []) {
+      frames.set(node.id, node.callFrame);
+      if (node.parent !== undefined) parents.set(node.id, node.parent);
+    }
     const deltas = data.timeDeltas ?? [];
     for (const [index, id] of (data.cpuProfile.samples ?? []).entries()) {
       ts += deltas[index] ?? 0;
       const frame = frames.get(id)!;
       if (frame.functionName !== '(idle)')
-        samples.push({ ts, ms: (deltas[index + 1] ?? 0) / 1000, source: await sourceOf(distDir, frame) });
+        samples.push({
+          ts,
+          ms: (deltas[index + 1] ?? 0) / 1000,
+          source: await sourceOf(distDir, frame),
+          owner: await ownerOf(id),
+        });
     }
   }
   return samples;
@@ -165,10 +185,10 @@ async function report(run: number, events: TraceEvent[], distDir: string): Promi
   }
 
   const samples = await samplesOf(events, visible.pid, distDir);
-  const sourcesIn = (from: number, to: number): string =>
+  const sourcesIn = (from: number, to: number, by: 'source' | 'owner' = 'source'): string =>
     sumBy(
       samples.filter((sample) => sample.ts >= from && sample.ts < to),
-      (sample) => sample.source,
+      (sample) => sample[by],
       (sample) => sample.ms,
     )
       .slice(0, 8)
@@ -182,6 +202,7 @@ async function report(run: number, events: TraceEvent[], distDir: string): Promi
   for (const e of tasks.filter(listed)) {
     console.log(`  ${at(e.ts)} +${(e.dur! / 1000).toFixed(0).padStart(4)}  ${taskKind(e)}`);
     console.log(`          ${sourcesIn(e.ts, e.ts + e.dur!)}`);
+    if (e.dur! > 4 * LONG_TASK_MS * 1000) console.log(`          on behalf of: ${sourcesIn(e.ts, e.ts + e.dur!, 'owner')}`);
   }
   console.log(`  -- the whole start by source: ${sourcesIn(origin, visible.ts)}`);
 }

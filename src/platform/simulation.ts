@@ -79,7 +79,10 @@ function simulationRecord(): SimulationRecord {
   return window.__simulation;
 }
 
-/** A delay that stands for the SDK's own work. */
+/**
+ * A delay that stands for the SDK's own work. None answers at once: a zero-length timer would
+ * still wait for the page's loading to finish, which no SDK answer does.
+ */
 export function simulatedDelay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
 }
