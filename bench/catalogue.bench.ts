@@ -1,9 +1,10 @@
-// Category tab, no throttling: time from a tap on a province to its nine subject lists showing
-// the new papers, laid out (100 papers per subject), beside two floors measured in the same
-// rounds: the bare request for the same answer (fetch and parse), and a plain Vue page that sends
-// that request on a tap and draws the same nine lists with the rows the app builds (those a
-// screen holds, plus the app's overscan) in the same boxes. The first floor is the network's
-// share, the second adds the drawing no page can skip; the rest is the app's own overhead.
+// Category tab, no throttling: time from a tap on a province until the subject lists the app has
+// built (the one on screen and its neighbour; the others are built when they come near) show the
+// new papers, laid out (100 papers per subject), beside two floors measured in the same rounds:
+// the bare request for the same answer (fetch and parse), and a plain Vue page that sends that
+// request on a tap and draws all nine lists with the rows the app builds per list (those a screen
+// holds, plus the app's overscan) in the same boxes. The first floor is the network's share, the
+// second adds the drawing no page can skip; the rest is the app's own overhead.
 import { spawnSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -51,35 +52,45 @@ async function loadBenchPapers(work: string, dataDir: string): Promise<void> {
   if (run.status !== 0) throw new Error(`import failed:\n${run.stdout}${run.stderr}`);
 }
 
+/** Where a tap is timed: the page's root and, inside it, the page of the first subject. */
+interface TapTarget {
+  root: string;
+  firstPage: string;
+}
+
+const APP: TapTarget = { root: '.category-page', firstPage: '.swiper-slide:first-child' };
+const FLOOR: TapTarget = { root: '#floor', firstPage: '.subject-page:first-child' };
+
 /**
- * Taps the province row under `root` and resolves, in the page's clock, once all nine lists show
- * the new province's papers and are laid out (painting follows at the next frame, whatever the work).
+ * Taps the province row under the target's root and resolves, in the page's clock, once the first
+ * subject's list is on its page, nothing covers the lists, every list built shows the new
+ * province's papers, and all are laid out (painting follows at the next frame, whatever the
+ * work). Also gives the number of lists built then.
  */
-function tapToLists(page: Page, root: string, province: string): Promise<number> {
+function tapToLists(page: Page, target: TapTarget, province: string): Promise<{ ms: number; lists: number }> {
   return page.evaluate(
-    ({ root, province, subjects }) =>
-      new Promise<number>((resolve) => {
+    ({ root, firstPage, province }) =>
+      new Promise<{ ms: number; lists: number }>((resolve) => {
         const view = document.querySelector(root)!;
         const row = [...view.querySelectorAll<HTMLButtonElement>('.province-column button')].find(
           (b) => b.textContent!.trim() === province,
         )!;
-        const listsShown = () => {
-          const lists = [...view.querySelectorAll('.category-paper-list')];
-          return (
-            lists.length === subjects && lists.every((list) => list.querySelector('.paper-name')?.textContent!.includes(province))
-          );
-        };
+        const listsShown = (lists: Element[]) =>
+          view.querySelector(`${firstPage} .category-paper-list`) !== null &&
+          [...view.querySelectorAll<HTMLElement>('.cover')].every((cover) => cover.style.display === 'none') &&
+          lists.every((list) => list.querySelector('.paper-name')?.textContent!.includes(province));
         const started = performance.now();
         const observer = new MutationObserver(() => {
-          if (!listsShown()) return;
+          const lists = [...view.querySelectorAll('.category-paper-list')];
+          if (!listsShown(lists)) return;
           observer.disconnect();
           void view.getBoundingClientRect().height;
-          resolve(performance.now() - started);
+          resolve({ ms: performance.now() - started, lists: lists.length });
         });
         observer.observe(view, { childList: true, subtree: true, characterData: true });
         row.click();
       }),
-    { root, province, subjects: SUBJECTS.length },
+    { ...target, province },
   );
 }
 
@@ -161,14 +172,15 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(rig.appUrl);
     await page.getByText('分类', { exact: true }).filter({ visible: true }).last().click();
-    await tapToLists(page, '.category-page', PROVINCES[1]!);
+    await tapToLists(page, APP, PROVINCES[1]!);
     const floorPage = await context.newPage();
     await floorPage.goto(`${rig.appUrl}floors/catalogue/`);
-    await tapToLists(floorPage, '#floor', PROVINCES[1]!);
+    await tapToLists(floorPage, FLOOR, PROVINCES[1]!);
 
     const tap: number[] = [];
     const request: number[] = [];
     const drawing: number[] = [];
+    let [appLists, floorLists] = [0, 0];
     for (let round = 0; round < ROUNDS; round++) {
       const province = PROVINCES[round % PROVINCES.length]!;
       // Each measurement starts on an idle page, not while the previous frame still paints.
@@ -176,15 +188,21 @@ async function main(): Promise<void> {
       request.push(await bareRequest(page, rig.serverUrl, province));
       await floorPage.bringToFront();
       await floorPage.waitForTimeout(IDLE_MS);
-      drawing.push(await tapToLists(floorPage, '#floor', province));
+      const floorTap = await tapToLists(floorPage, FLOOR, province);
+      drawing.push(floorTap.ms);
+      floorLists = floorTap.lists;
       await page.bringToFront();
       await page.waitForTimeout(IDLE_MS);
-      tap.push(await tapToLists(page, '.category-page', province));
+      const appTap = await tapToLists(page, APP, province);
+      tap.push(appTap.ms);
+      appLists = appTap.lists;
     }
     console.log(`category tap → nine lists of ${PAPERS_PER_SUBJECT} papers, ${ROUNDS} taps`);
-    console.log(`  the app: ${describeSpread(tap, 'ms', 1)}`);
+    console.log(`  the app (${appLists} lists built): ${describeSpread(tap, 'ms', 1)}`);
     console.log(`  floor, bare request for the same answer: ${describeSpread(request, 'ms', 1)}`);
-    console.log(`  floor, plain Vue page requesting and drawing the same rows: ${describeSpread(drawing, 'ms', 1)}`);
+    console.log(
+      `  floor, plain Vue page requesting and drawing the rows of all ${floorLists} lists: ${describeSpread(drawing, 'ms', 1)}`,
+    );
     console.log(ratioLine('ratio to the bare request', ratios(tap, request), AIMS.request));
     console.log(ratioLine('ratio to the plain Vue drawing', ratios(tap, drawing), AIMS.drawing));
     await context.close();

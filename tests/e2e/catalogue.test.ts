@@ -1,7 +1,7 @@
 // The catalogue tabs against the real companion server and its sample catalogue.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, storedPreference, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
+import { nextFrame, PHONE, storedPreference, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
 
 const ALL_SUBJECTS = '语文#数学#英语#政治#地理#历史#物理#化学#生物';
 
@@ -166,6 +166,49 @@ describe('the category tab', () => {
       '分类数据加载成功TypeList9',
       '分类数据加载成功TypeList9',
     ]);
+  });
+
+  it('lists a new province on every subject page before it slides into view, after a tab tap or a swipe', async () => {
+    const phone = await open();
+    const { page } = phone;
+    await openTab(page, '分类');
+    const category = page.locator('.category-page');
+    await waitForLog(phone, '分类数据加载成功TypeList9');
+    await category.getByRole('button', { name: '北京', exact: true }).click();
+    await expectOnScreen(category.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
+
+    // The first paper of each subject page, read in the first frame after a tap on the last tab:
+    // every page the slide passes through, and the one it ends on, already lists 北京.
+    const firstPapers = await category.evaluate(async (view) => {
+      view.querySelectorAll<HTMLElement>('[role=tab]')[8]!.click();
+      await new Promise(requestAnimationFrame);
+      return [...view.querySelectorAll('.subject-view .swiper-slide')].map(
+        (page) => page.querySelector('.paper-name')?.textContent,
+      );
+    });
+    expect(firstPapers).toEqual(ALL_SUBJECTS.split('#').map((subject) => `2024年高考${subject}试卷（北京卷）`));
+    await expectOnScreen(category.getByText('2024年高考生物试卷（北京卷）', { exact: true }));
+
+    // Another province starts again at 语文; a swipe then brings in 数学 drawn for 安徽, and once
+    // it rests there, 英语 beside it lists 安徽 as well, before any drag pulls it in.
+    await category.getByRole('button', { name: '安徽', exact: true }).click();
+    await expectOnScreen(category.getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }));
+    const firstPaperOf = (index: number) =>
+      category.locator('.subject-view .swiper-slide').nth(index).locator('.paper-name').first().textContent();
+    // A finger dragged from right to left over the pages, one move per frame.
+    const pages = (await category.locator('.subject-view .tab-pages').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = (share: number) => [{ x: pages.x + pages.width * share, y: pages.y + pages.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) });
+    for (let share = 0.7; share >= 0.2; share -= 0.1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(share) });
+      await nextFrame(page);
+    }
+    expect(await firstPaperOf(1)).toBe('2024年高考数学试卷（新课标Ⅰ卷）');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expectOnScreen(category.getByText('2024年高考数学试卷（新课标Ⅰ卷）', { exact: true }));
+    expect(await firstPaperOf(2)).toBe('2024年高考英语试卷（新课标Ⅰ卷）');
   });
 });
 
