@@ -304,14 +304,14 @@ describe('the opening video', () => {
 
 describe('the configuration', () => {
   it.each([
-    ['refused', (page: Page) => page.route(CONFIG_PATH, (route) => route.abort('connectionrefused'))],
-    ['never answered', (page: Page) => page.route(CONFIG_PATH, () => undefined)],
-  ])('that is %s leaves the built-in values and the main frame opens', async (_case, beforeStart) => {
-    const started = Date.now();
+    ['refused', (page: Page) => page.route(CONFIG_PATH, (route) => route.abort('connectionrefused')), 'Failed to fetch'],
+    // The start gives up on the answer at the connection limit rather than waiting on.
+    ['never answered', (page: Page) => page.route(CONFIG_PATH, () => undefined), 'connection timed out after 3000 ms'],
+  ])('that is %s leaves the built-in values and the main frame opens', async (_case, beforeStart, why) => {
     const current = await returning({ beforeStart });
     expect(await mainTabs(current.page)).toEqual(['首页', '分类', '专题', '论坛', '我的']);
-    expect(Date.now() - started).toBeLessThan(10_000);
-    expect(current.log.filter((line) => line.startsWith('获取远程数据出错Config'))).toHaveLength(1);
+    const failures = current.log.filter((line) => line.startsWith('获取远程数据出错Config'));
+    expect(failures).toEqual([expect.stringContaining(`获取远程数据出错Config${why}`)]);
   });
 
   it('leaves the forum tab out when "isForum" is false', async () => {
