@@ -16,10 +16,17 @@ async function pssBytes(pid: number): Promise<number> {
   return Number(kilobytes[1]) * 1024;
 }
 
-/** PSS in bytes of each of the browser's processes of the given types. */
+/** Whether `pid` renders the browser's own user interface (its WebUI), which no page and no phone's web view has. */
+async function isBrowserInterface(pid: number): Promise<boolean> {
+  return (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0').includes('--top-chrome-webui');
+}
+
+/** PSS in bytes of each of the browser's processes of the given types, its own interface's renderer left out. */
 async function processSizes(cdp: CDPSession, types: readonly string[]): Promise<number[]> {
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] };
-  return Promise.all(processInfo.filter((process) => types.includes(process.type)).map((process) => pssBytes(process.id)));
+  const wanted = processInfo.filter((process) => types.includes(process.type));
+  const pages = await Promise.all(wanted.map(async (process) => ((await isBrowserInterface(process.id)) ? [] : [process])));
+  return Promise.all(pages.flat().map((process) => pssBytes(process.id)));
 }
 
 /**

@@ -1,8 +1,12 @@
 import { once } from 'node:events';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeLongPdf } from '../../server/src/sample/bench-files';
 import {
   nextFrame,
   openPaperFromHome,
@@ -259,6 +263,53 @@ describe('the paper page pushed and left', () => {
     const otherSubject = page.locator('.home-page').getByRole('tab', { name: '语文', exact: true });
     await otherSubject.click();
     await expect.poll(() => otherSubject.getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('a long paper', () => {
+  let longPdf: Buffer;
+
+  beforeAll(async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'juanji-long-paper-'));
+    await writeLongPdf(join(folder, 'long.pdf'), 20);
+    longPdf = await readFile(join(folder, 'long.pdf'));
+    await rm(folder, { recursive: true });
+  });
+
+  it('keeps only the pages near the screen drawn, and draws page 1 again on the way back', async () => {
+    const phone = await openPhone({
+      preferences: { hint: 1, store: 1 },
+      path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
+      beforeStart: (page) =>
+        page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) =>
+          route.fulfill({ status: 200, contentType: 'application/pdf', body: longPdf }),
+        ),
+    });
+    await expectFirstPageDrawn(phone.page, 0);
+    const document = documentPage(phone.page, 0);
+    const drawnPages = () =>
+      document.evaluate((root) =>
+        [...root.querySelectorAll<HTMLCanvasElement>('.page canvas')]
+          .filter((canvas) => canvas.width > 0)
+          .map((canvas) => Number(canvas.closest<HTMLElement>('.page')!.dataset.pageNumber)),
+      );
+    const scrollToPage = (number: number) =>
+      document.locator('.pdf-scroller').evaluate((container, number) => {
+        const target = container.querySelector(`.page[data-page-number="${number}"]`)!;
+        container.scrollTop += target.getBoundingClientRect().top - container.getBoundingClientRect().top;
+      }, number);
+
+    // Screen by screen, as a finger moves through the paper.
+    for (let number = 2; number <= 15; number++) {
+      await scrollToPage(number);
+      await document.locator(`.page[data-page-number="${number}"] canvas`).waitFor({ state: 'attached', timeout: 20_000 });
+    }
+    await expect.poll(drawnPages).not.toContain(1);
+    expect(Math.min(...(await drawnPages()))).toBeGreaterThanOrEqual(13);
+    expect((await drawnPages()).length).toBeLessThanOrEqual(5);
+
+    await scrollToPage(1);
+    await expectFirstPageDrawn(phone.page, 0);
   });
 });
 
