@@ -3,7 +3,8 @@
 // iOS in about 350 ms. Ionic times the end of a back swipe from the finger's speed.
 import { iosTransitionAnimation, type AnimationBuilder, type TransitionOptions } from '@ionic/vue';
 
-export const PAGE_SLIDE_MS = 300;
+/** Android's length, the shorter one: a page is in place sooner, and a reopened paper's first page is drawn well before. */
+const PAGE_SLIDE_MS = 300;
 
 /** IonicVue's `navAnimation`; a length the caller names still wins. */
 export const nativeLengthSlide: AnimationBuilder = (navEl: HTMLElement, opts: TransitionOptions) =>
