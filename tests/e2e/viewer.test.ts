@@ -233,7 +233,7 @@ describe('the paper page pushed and left', () => {
         for (const animation of document.getAnimations()) {
           if (animation instanceof CSSAnimation || animation instanceof CSSTransition) continue;
           const target = (animation.effect as KeyframeEffect | null)?.target;
-          if (target?.closest('.ion-page') !== null) lengths.add(Number(animation.effect!.getTiming().duration));
+          if (target?.closest('.ion-page')) lengths.add(Number(animation.effect!.getTiming().duration));
         }
         requestAnimationFrame(watch);
       };
