@@ -17,7 +17,7 @@ import { buildBarePage, describeSpread, phoneContext, ratioLine, ratios } from '
 const PAPERS_PER_SUBJECT = 100;
 /** The tap alternates between two provinces, so that each tap changes the lists. */
 const PROVINCES = ['重庆', '福建'];
-const ROUNDS = 20;
+const ROUNDS = 30;
 const AIMS = { request: 2, drawing: 1.2 };
 const IDLE_MS = 300;
 const PAPERS_PATH = 'tp/public/index.php/get';
@@ -197,7 +197,7 @@ async function main(): Promise<void> {
       tap.push(appTap.ms);
       appLists = appTap.lists;
     }
-    console.log(`category tap → nine lists of ${PAPERS_PER_SUBJECT} papers, ${ROUNDS} taps`);
+    console.log(`category tap → subject lists of ${PAPERS_PER_SUBJECT} papers each, ${ROUNDS} taps`);
     console.log(`  the app (${appLists} lists built): ${describeSpread(tap, 'ms', 1)}`);
     console.log(`  floor, bare request for the same answer: ${describeSpread(request, 'ms', 1)}`);
     console.log(

@@ -168,14 +168,25 @@ describe('the category tab', () => {
     ]);
   });
 
-  it('lists a new province on every subject page before it slides into view, after a tab tap or a swipe', async () => {
+  it('lists a new province from the top of every subject page, each drawn before it slides into view by a tab tap or a swipe', async () => {
     const phone = await open();
     const { page } = phone;
     await openTab(page, '分类');
     const category = page.locator('.category-page');
     await waitForLog(phone, '分类数据加载成功TypeList9');
+    // On a short screen the six papers of 语文 scroll; scrolled to its end, the list of the next
+    // province still starts at its first paper.
+    await page.setViewportSize({ width: PHONE.width, height: 480 });
+    const chinese = category.locator('.subject-view .swiper-slide').first().locator('.category-paper-list');
+    const scrolledToEnd = () =>
+      chinese.evaluate((list) => {
+        list.scrollTo({ top: list.scrollHeight });
+        return list.scrollTop;
+      });
+    await expect.poll(scrolledToEnd).toBeGreaterThan(0);
     await category.getByRole('button', { name: '北京', exact: true }).click();
     await expectOnScreen(category.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
+    expect(await chinese.evaluate((list) => list.scrollTop)).toBe(0);
 
     // The first paper of each subject page, read in the first frame after a tap on the last tab:
     // every page the slide passes through, and the one it ends on, already lists 北京.
