@@ -223,8 +223,10 @@ try {
   }
 
   const cycling = `forum_getAll cycling pages 1–${PAGES}, uncached`;
+  const likingViewer = 'forum_getAll page 1, a viewer with likes, uncached';
   const uncachedAims = {
     'forum_getAll page 1, uncached': 0.4,
+    [likingViewer]: 0.4,
     [`forum_getAll page ${PAGES / 2}, uncached`]: 0.1,
     [cycling]: 0.1,
   };
@@ -232,6 +234,7 @@ try {
     {
       'floor (/health)': 'health',
       'forum_getAll page 1, uncached': list(1),
+      [likingViewer]: list(1, VIEWER),
       [`forum_getAll page ${PAGES / 2}, uncached`]: list(PAGES / 2),
       [cycling]: list(`{cycle:${PAGES}}`),
     },
