@@ -97,14 +97,24 @@ describe('the home tab', () => {
     await expect.poll(province).toBe('安徽');
   });
 
-  it('keeps the subject strip while the lists load, with "加载中...." in place of the pages', async () => {
+  it('keeps the subject strip while the lists load, with "加载中...." in place of the pages; a tab tapped meanwhile shows once they arrive', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     const { page } = await openPhoneForTest({
       preferences: { hint: 1 },
-      beforeStart: (page) => page.route('**/tp/public/index.php/get?**', () => undefined),
+      beforeStart: (opening) =>
+        opening.route('**/tp/public/index.php/get?**', async (route) => {
+          await answered;
+          await route.continue();
+        }),
     });
     const home = page.locator('.home-page');
     await home.getByText('加载中....', { exact: true }).waitFor();
     expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语']);
+    await home.getByRole('tab', { name: '英语' }).click();
+    answer();
+    await expectOnScreen(home.getByText('2024年高考英语试卷（新课标Ⅰ卷）', { exact: true }));
+    expect(await home.getByRole('tab', { selected: true }).textContent()).toBe('英语');
   });
 
   it('keeps 信息设置 and its dialog open, with one log line, when the reload cannot reach the server', async () => {
