@@ -81,10 +81,18 @@ function preloadStartupModules(): Plugin {
 // @ionic/vue is one module that defines the custom element of every wrapper anyone imports, so
 // each element used on any lazy page would land, and be defined, in the first page's bundle.
 // Here the wrappers define nothing: each of our modules defines the elements of the wrappers and
-// controllers it imports, so an element's code travels with the first page that uses it.
+// controllers it imports, so an element's code travels with the first page that uses it. The
+// same goes for the hand-written components that the start has no use for.
 const IONIC_VUE = /\/@ionic\/vue\/dist\/index\.js$/;
 const WRAPPER =
   /const (\w+) = \/\*@__PURE__\*\/ (define(?:Overlay)?Container\('[\w-]+', |createController\()(defineCustomElement[\w$]*)/g;
+const HAND_WRITTEN: Record<string, string> = {
+  IonBackButton: '@ionic/core/components/ion-back-button.js',
+  IonTabBar: '@ionic/core/components/ion-tab-bar.js',
+  IonTabButton: '@ionic/core/components/ion-tab-button.js',
+  IonTabs: '@ionic/core/components/ion-tabs.js',
+  IonIcon: 'ionicons/components/ion-icon.js',
+};
 
 function ionicElementsWithTheirUsers(): Plugin {
   const source = readFileSync(fileURLToPath(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url)), 'utf8');
@@ -92,18 +100,27 @@ function ionicElementsWithTheirUsers(): Plugin {
     [...source.matchAll(/import \{ defineCustomElement as (\S+) \} from '([^']+)'/g)].map((m) => [m[1]!, m[2]!]),
   );
   // export name (IonRange, alertController…) → its element's module
-  const elementOf = new Map([...source.matchAll(WRAPPER)].map((m) => [m[1]!, modules.get(m[3]!)!]));
+  const elementOf = new Map([
+    ...[...source.matchAll(WRAPPER)].map((m) => [m[1]!, modules.get(m[3]!)!] as const),
+    ...Object.entries(HAND_WRITTEN),
+  ]);
+  const handWrittenDefines = [...modules]
+    .filter(([, module]) => Object.values(HAND_WRITTEN).includes(module))
+    .map(([alias]) => alias);
+  if (handWrittenDefines.length !== Object.keys(HAND_WRITTEN).length)
+    throw new Error('@ionic/vue no longer imports its hand-written components as expected');
   return {
     name: 'ionic-elements-with-their-users',
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
       if (IONIC_VUE.test(id)) {
-        return code.replace(WRAPPER, (_, name: string, call: string) =>
+        const wrappers = code.replace(WRAPPER, (_, name: string, call: string) =>
           call === 'createController('
             ? `const ${name} = /*@__PURE__*/ createController(() => {}`
             : `const ${name} = /*@__PURE__*/ ${call}undefined`,
         );
+        return handWrittenDefines.reduce((text, alias) => text.replaceAll(`${alias}();`, ''), wrappers);
       }
       if (!id.includes('/src/')) return null;
       const used = [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g)]
