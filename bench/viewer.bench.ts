@@ -2,7 +2,8 @@
 // - a cached 50-page paper with both documents: time from the tap on its row until the paper page
 //   is in place (its slide-in over) and page 1 of the blank paper is drawn, beside pdf.js's own
 //   viewer opening the same file in a bare page (the floor), both warm: the floor page has opened
-//   the file before and reopens it each round, the app has opened the paper before;
+//   the file before and reopens it each round, the app has opened the paper before; and beside the
+//   same floor whose viewer slides in as the app's page does, with the app's own slide;
 // - the memory of the whole renderer (main thread, pdf.js's worker, canvases; its proportional
 //   set size with the GPU process's) while a 300-page paper is scrolled to its end, beside the
 //   bare viewer scrolling the same file, each in a browser of its own;
@@ -66,7 +67,9 @@ async function startFloorServer(pdfs: Record<string, string>): Promise<{ url: st
   let keptWorker;
   // Opens the named file anew, as a reader reopening it would: the previous document is closed first.
   // pdf.js starts a worker for each document unless given one: with keepWorker, one is kept for all.
-  window.openFloor = async (name, keepWorker = false) => {
+  // With slide (keyframes and timing), the viewer slides in while the file opens, from the same moment.
+  window.openFloor = async (name, { keepWorker = false, slide } = {}) => {
+    if (slide) container.animate(slide.keyframes, slide.timing);
     document.getElementById('viewer').replaceChildren();
     await open?.destroy();
     if (!files.has(name)) files.set(name, URL.createObjectURL(await (await fetch('/pdf/' + name)).blob()));
@@ -132,7 +135,8 @@ function untilFirstPageInPlace(page: Page, rootSelector: string, start: string):
           return false;
         };
         const inPlace = (element: HTMLElement) => {
-          const screen = element.closest<HTMLElement>('.ion-page') ?? document.body;
+          // The app's page, or the floor's viewer container.
+          const screen = element.closest<HTMLElement>('.ion-page, #container')!;
           // The slide-in's animations end; a loading bar's endless one does not count.
           const sliding = screen
             .getAnimations({ subtree: true })
@@ -161,6 +165,47 @@ function untilFirstPageInPlace(page: Page, rootSelector: string, start: string):
 }
 
 const TOP_PAPER = '.ion-page:not(.ion-page-hidden) .paper-documents .page-view-page:first-child';
+
+/** A slide as the Web Animations API takes it. */
+interface Slide {
+  keyframes: Keyframe[];
+  timing: { duration: number; easing: string };
+}
+
+/**
+ * Runs `start` (a tap that opens the paper page) and resolves with the slide that moves the page's
+ * content in, as Ionic's transition hands it to the browser: its keyframes, length and curve.
+ */
+function captureSlide(page: Page, start: string): Promise<Slide> {
+  return page.evaluate(
+    (start) =>
+      new Promise<Slide>((resolve) => {
+        const check = () => {
+          const slide = document.getAnimations().find((animation) => {
+            const effect = animation.effect as KeyframeEffect | null;
+            return (
+              effect?.target?.querySelector('.paper-documents') != null &&
+              effect.getKeyframes().some((keyframe) => keyframe.transform !== undefined)
+            );
+          });
+          if (slide === undefined) return requestAnimationFrame(check);
+          const effect = slide.effect as KeyframeEffect;
+          const { duration, easing } = effect.getTiming();
+          resolve({
+            keyframes: effect.getKeyframes().map(({ offset, transform }) => ({ offset, transform })),
+            timing: { duration: Number(duration), easing: easing ?? 'linear' },
+          });
+        };
+        new Function(start)();
+        requestAnimationFrame(check);
+      }),
+    start,
+  );
+}
+
+function describeSlide({ keyframes, timing }: Slide): string {
+  return `${keyframes.map((keyframe) => keyframe.transform).join(' → ')}, ${timing.duration} ms, ${timing.easing}`;
+}
 
 function tapRow(name: string): string {
   return `[...document.querySelectorAll('.home-paper-list button')].find((b) => b.textContent.includes(${JSON.stringify(name)})).click();`;
@@ -200,20 +245,25 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
   const floor = await page.context().newPage();
   await floor.goto(floorUrl);
   await floor.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
-  const openFloor = `window.openFloor(${JSON.stringify(PAPERS.short)});`;
-  const openFloorKeepingWorker = `window.openFloor(${JSON.stringify(PAPERS.short)}, true);`;
-  // Warm-up: the app downloads both documents into its cache; the floor reads its file once.
-  await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.short));
+  // Warm-up: the app downloads both documents into its cache; the floor reads its file once. The
+  // app's slide is read as it runs, so that the sliding floor moves exactly as the app's page does.
+  const slide = await captureSlide(page, tapRow(PAPERS.short));
+  await untilFirstPageInPlace(page, TOP_PAPER, '');
   await backToHome(page);
-  await untilFirstPageInPlace(floor, '#viewer', openFloor);
-  await untilFirstPageInPlace(floor, '#viewer', openFloorKeepingWorker);
+  const openFloor = (options: { keepWorker?: boolean; slide?: Slide } = {}) =>
+    `window.openFloor(${JSON.stringify(PAPERS.short)}, ${JSON.stringify(options)});`;
+  await untilFirstPageInPlace(floor, '#viewer', openFloor());
+  await untilFirstPageInPlace(floor, '#viewer', openFloor({ keepWorker: true }));
+  await untilFirstPageInPlace(floor, '#viewer', openFloor({ slide }));
   const app: FirstPage[] = [];
   const bare: number[] = [];
   const bareKeepingWorker: number[] = [];
+  const bareSliding: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await floor.bringToFront();
-    bare.push((await untilFirstPageInPlace(floor, '#viewer', openFloor)).inPlace);
-    bareKeepingWorker.push((await untilFirstPageInPlace(floor, '#viewer', openFloorKeepingWorker)).inPlace);
+    bare.push((await untilFirstPageInPlace(floor, '#viewer', openFloor())).inPlace);
+    bareKeepingWorker.push((await untilFirstPageInPlace(floor, '#viewer', openFloor({ keepWorker: true }))).inPlace);
+    bareSliding.push((await untilFirstPageInPlace(floor, '#viewer', openFloor({ slide }))).inPlace);
     await page.bringToFront();
     app.push(await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.short)));
     await backToHome(page);
@@ -243,8 +293,16 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
     )}`,
   );
   console.log(`  page 1 drawn by the time its page was in place: in ${drawnInTime} of ${ROUNDS} rounds`);
+  console.log(
+    `  floor with the slide, the same viewer sliding in as the app's page does from the moment it opens the file ` +
+      `(${describeSlide(slide)}): ${describeSpread(bareSliding, 'ms')}`,
+  );
+  console.log(ratioLine('ratio, in place, to the floor with the slide', ratios(inPlace, bareSliding), AIMS.firstPage));
   console.log(`  floor, pdf.js's own viewer reopening the same file in a bare page: ${describeSpread(bare, 'ms')}`);
-  console.log(ratioLine('ratio, in place', ratios(inPlace, bare), AIMS.firstPage));
+  console.log(
+    ratioLine('ratio, in place', ratios(inPlace, bare), AIMS.firstPage) +
+      ' (this floor slides nothing in; the slide alone is longer)',
+  );
   console.log(`  ratio, first drawn: ${describeSpread(ratios(drawn, bare), '×', 2)}`);
   console.log(
     `  floor keeping one pdf.js worker for all its documents, as the app does: ${describeSpread(bareKeepingWorker, 'ms')}`,
