@@ -64,8 +64,8 @@ const FLOOR: TapTarget = { root: '#floor', firstPage: '.subject-page:first-child
 /**
  * Taps the province row under the target's root and resolves, in the page's clock, once the first
  * subject's list is on its page, nothing covers the lists, every list built shows the new
- * province's papers, and all are laid out (painting follows at the next frame, whatever the
- * work). Also gives the number of lists built then.
+ * province's papers, and the rows on the screen are laid out (painting follows at the next frame,
+ * whatever the work). Also gives the number of lists built then.
  */
 function tapToLists(page: Page, target: TapTarget, province: string): Promise<{ ms: number; lists: number }> {
   return page.evaluate(
@@ -84,7 +84,10 @@ function tapToLists(page: Page, target: TapTarget, province: string): Promise<{ 
           const lists = [...view.querySelectorAll('.category-paper-list')];
           if (!listsShown(lists)) return;
           observer.disconnect();
-          void view.getBoundingClientRect().height;
+          // The geometry of the first list's last row: the rows on the screen are laid out even
+          // where their list is new, whose content-visibility would otherwise wait for the next frame.
+          const rows = view.querySelectorAll(`${firstPage} .paper-row`);
+          void rows[rows.length - 1]!.getBoundingClientRect().height;
           resolve({ ms: performance.now() - started, lists: lists.length });
         });
         observer.observe(view, { childList: true, subtree: true, characterData: true });
