@@ -219,15 +219,16 @@ describe('the category tab', () => {
     // A finger dragged from right to left over the pages, one move per frame.
     const pages = (await category.locator('.subject-view .tab-pages').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const at = (share: number) => [{ x: pages.x + pages.width * share, y: pages.y + pages.height / 2 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) });
-    for (let share = 0.7; share >= 0.2; share -= 0.1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(share) });
+    const at = (tenths: number) => [{ x: pages.x + (pages.width * tenths) / 10, y: pages.y + pages.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(8) });
+    for (let tenths = 7; tenths >= 2; tenths--) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(tenths) });
       await nextFrame(page);
     }
     expect(await firstPaperOf(1)).toBe('2024年高考数学试卷（新课标Ⅰ卷）');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
+    await expect.poll(() => category.getByRole('tab', { name: '数学' }).getAttribute('aria-selected')).toBe('true');
     await expectOnScreen(category.getByText('2024年高考数学试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await firstPaperOf(2)).toBe('2024年高考英语试卷（新课标Ⅰ卷）');
   });
