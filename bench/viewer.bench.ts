@@ -5,7 +5,8 @@
 //   the file before and reopens it each round, the app has opened the paper before; and beside the
 //   same floor whose viewer slides in as the app's page does, with the app's own slide;
 // - the memory of the whole renderer (main thread, pdf.js's worker, canvases; its proportional
-//   set size with the GPU process's) while a 300-page paper is scrolled to its end, beside the
+//   set size with the GPU process's) while a 300-page paper (both documents, as every paper has
+//   them: the analysis opens in its hidden page) is scrolled to its end, beside the
 //   bare viewer scrolling the same file, each in a browser of its own;
 // - download throughput of a 50 MB file into the cache, beside a plain fetch into memory (the floor).
 import { once } from 'node:events';
@@ -374,7 +375,9 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
     }
   }
   const inMb = (values: number[]) => values.map((bytes) => bytes / MB);
-  console.log(`300-page paper scrolled to its end, peak memory of the renderer and GPU processes, ${MEMORY_ROUNDS} rounds`);
+  console.log(
+    `300-page paper with both documents, the blank one scrolled to its end, peak memory of the renderer and GPU processes, ${MEMORY_ROUNDS} rounds`,
+  );
   console.log(`  the app: ${describeSpread(inMb(app), 'MB')}`);
   console.log(`  floor, pdf.js's own viewer in a bare page: ${describeSpread(inMb(bare), 'MB')}`);
   console.log(`  held at the end of the last round, the app: ${holders.app}`);
@@ -450,6 +453,7 @@ async function main(): Promise<void> {
     await writeLongPdf(paperPath(dataDir, PAPERS.short), 50);
     await writeLongPdf(paperPath(dataDir, PAPERS.short, '解析卷'), 50);
     await writeLongPdf(paperPath(dataDir, PAPERS.long), 300);
+    await writeLongPdf(paperPath(dataDir, PAPERS.long, '解析卷'), 300);
     await writeBigPdf(paperPath(dataDir, PAPERS.big), BIG_MB);
     const bigBytes = (await readFile(paperPath(dataDir, PAPERS.big))).byteLength;
     floor = await startFloorServer({
