@@ -19,6 +19,10 @@ export async function buildApp(outDir: string, env: Record<string, string>): Pro
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-export async function serveApp(outDir: string, port: number): Promise<PreviewServer> {
+/**
+ * Serves outDir on `port`, by default one the system hands out (read it from the server's address).
+ * Each file is read when asked for, so the server may start before the build is there.
+ */
+export async function serveApp(outDir: string, port = 0): Promise<PreviewServer> {
   return preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
 }

@@ -2,9 +2,10 @@
 // server's data, a production build pointing at that server, and the build served on loopback.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { buildApp, freePort, serveApp } from './appBuild';
-import { startCompanionServer } from './companion';
+import { buildApp, serveApp } from './appBuild';
+import { startCompanionServer, type CompanionServer } from './companion';
 
 export interface AppRig {
   work: string;
@@ -22,27 +23,32 @@ export async function startAppRig(prefix: string): Promise<AppRig> {
   const work = await mkdtemp(join(tmpdir(), prefix));
   const dataDir = join(work, 'data');
   const outDir = join(work, 'dist');
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}/`;
-  const server = await startCompanionServer({ DATA_DIR: dataDir, CORS_ORIGINS: appUrl.slice(0, -1) });
+  // The app is served first, on a port the system hands out as it starts listening: a free port
+  // picked before the build could be taken by another process by the time the build is done.
+  // The server then knows the app's address, and the build the server's.
+  const app = await serveApp(outDir);
+  const appUrl = `http://127.0.0.1:${(app.httpServer.address() as AddressInfo).port}/`;
+  let server: CompanionServer | undefined;
   try {
-    await buildApp(outDir, { VITE_BASE_URL: server.url });
-    const app = await serveApp(outDir, appPort);
+    server = await startCompanionServer({ DATA_DIR: dataDir, CORS_ORIGINS: appUrl.slice(0, -1) });
+    const { url: serverUrl, stop: stopServer } = server;
+    await buildApp(outDir, { VITE_BASE_URL: serverUrl });
     return {
       work,
       dataDir,
       outDir,
       appUrl,
-      serverUrl: server.url,
-      stopServer: server.stop,
+      serverUrl,
+      stopServer,
       close: async () => {
         await app.close();
-        await server.stop();
+        await stopServer();
         await rm(work, { recursive: true, force: true });
       },
     };
   } catch (error) {
-    await server.stop();
+    await server?.stop();
+    await app.close();
     await rm(work, { recursive: true, force: true });
     throw error;
   }
