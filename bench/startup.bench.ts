@@ -3,8 +3,8 @@
 // with the simulated ad SDK answering at once (the app's own cost) and after its 300 ms (a made-up
 // delay the fixed start order waits for), beside two floors served by the same server: a bare
 // Vite + Vue page painting one element, and a bare Ionic Vue page (IonicVue, a router outlet, one
-// page). The page itself reports the frame in which the element first lies on the screen, so no
-// polling from outside takes the main thread. Also the JavaScript the first page loads, gzipped.
+// page). The page itself reports the frame in which the element is first seen (on the screen,
+// nothing around it transparent), so no polling from outside takes the main thread. Also the JavaScript the first page loads, gzipped.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
 import { describeSpread, phoneContext, ratioLine, ratios } from './measure';
-import { buildFloors } from './startupFloors';
+import { buildFloors, seenSignalScript } from './startupPages';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 9);
 const CPU_SLOWDOWN = 4;
@@ -20,23 +20,14 @@ const AIM_RATIO = 3;
 const AIM_INITIAL_JS_BYTES = 250 * 1024;
 const VISIBLE = '__visible ';
 
-/** Loads `url` in a fresh phone at the throttled CPU; resolves with the page-clock time at which `selector` was first on screen. */
+/** Loads `url` in a fresh phone at the throttled CPU; resolves with the page-clock time at which `selector` was first seen. */
 async function timeToVisible(browser: Browser, url: string, selector: string, storage: Record<string, string>): Promise<number> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript({
-      content: `
-        for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
-        const check = () => {
-          const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-          const onScreen = box !== undefined && box.width > 0 && box.height > 0 && box.left >= 0 && box.right <= innerWidth + 1 && box.top < innerHeight;
-          if (onScreen) console.debug(${JSON.stringify(VISIBLE)} + performance.now());
-          else requestAnimationFrame(check);
-        };
-        // Frames requested before the document is parsed never come.
-        document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
-      `,
+      content: `for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);`,
     });
+    await context.addInitScript({ content: seenSignalScript(selector, VISIBLE) });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -13,7 +13,7 @@ import { freePort, serveApp } from '../tests/support/appBuild';
 import { launchBrowser } from '../tests/support/chromium';
 import { startCompanionServer } from '../tests/support/companion';
 import { phoneContext } from './measure';
-import { buildFloors } from './startupFloors';
+import { buildFloors, seenSignalScript } from './startupPages';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const TARGET = process.env.TARGET ?? 'app';
@@ -52,19 +52,14 @@ interface Sample {
   owner: string;
 }
 
-// Debug-log lines and the moment the element is on screen become marks on the trace's clock.
+// Debug-log lines and the moment the element is seen become marks on the trace's clock.
 const INIT = `
   localStorage.setItem('CapacitorStorage.hint', '1');
   localStorage.setItem('juanji.simulation', ${JSON.stringify(JSON.stringify({ AdSdk: { delayMs: AD_DELAY_MS } }))});
   const log = console.log;
   console.log = (...parts) => { performance.mark('log ' + parts.join(' ').slice(0, 60)); log(...parts); };
-  const check = () => {
-    const box = document.querySelector(${JSON.stringify(SELECTOR)})?.getBoundingClientRect();
-    const onScreen = box !== undefined && box.width > 0 && box.height > 0 && box.left >= 0 && box.right <= innerWidth + 1 && box.top < innerHeight;
-    if (onScreen) { performance.mark('visible'); console.debug('__visible'); }
-    else requestAnimationFrame(check);
-  };
-  document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
+  const debug = console.debug;
+  console.debug = (...parts) => { if (String(parts[0]).startsWith('__visible')) performance.mark('visible'); debug(...parts); };
 `;
 
 const CATEGORIES = [
@@ -223,13 +218,14 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run++) {
         const context = await phoneContext(browser);
         await context.addInitScript({ content: INIT });
+        await context.addInitScript({ content: seenSignalScript(SELECTOR, '__visible') });
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         const events: TraceEvent[] = [];
         cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
         await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
-        const onScreen = page.waitForEvent('console', { predicate: (m) => m.text() === '__visible', timeout: 60_000 });
+        const onScreen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('__visible'), timeout: 60_000 });
         await page.goto(appUrl + PATH);
         await onScreen;
         const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
