@@ -18,7 +18,8 @@ async function pssBytes(pid: number): Promise<number> {
 
 /** Whether `pid` renders the browser's own user interface (its WebUI), which no page and no phone's web view has. */
 async function isBrowserInterface(pid: number): Promise<boolean> {
-  return (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0').includes('--top-chrome-webui');
+  // Chromium rewrites its children's command lines into one line separated by spaces.
+  return (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split(/[\s\0]/).includes('--top-chrome-webui');
 }
 
 /** PSS in bytes of each of the browser's processes of the given types, its own interface's renderer left out. */
@@ -37,6 +38,17 @@ export async function largestRendererBytes(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     return Math.max(...(await processSizes(cdp, ['renderer'])));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** PSS in bytes of each renderer process (the browser's own interface's left out) and of the GPU process. */
+export async function rendererAndGpuSizes(browser: Browser): Promise<{ renderers: number[]; gpu: number }> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const [renderers, gpu] = await Promise.all([processSizes(cdp, ['renderer']), processSizes(cdp, ['GPU'])]);
+    return { renderers, gpu: gpu.reduce((sum, bytes) => sum + bytes, 0) };
   } finally {
     await cdp.detach();
   }

@@ -21,7 +21,7 @@ import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
 import { compositorAnimationFrames, type AnimationFrames } from './compositorFrames';
 import { describeSpread, phoneContext, ratioLine, ratios, spread } from './measure';
-import { memoryBreakdown, rendererAndGpuBytes } from './rendererMemory';
+import { memoryBreakdown, rendererAndGpuBytes, rendererAndGpuSizes } from './rendererMemory';
 
 const PROVINCE = '天津';
 const SUBJECT = '数学';
@@ -338,9 +338,11 @@ async function describeHolders(browser: Browser, page: Page): Promise<string> {
       .map((canvas) => `${canvas.width}×${canvas.height}`),
   );
   const sizes = [...new Set(canvases)].map((size) => `${canvases.filter((other) => other === size).length}× ${size}`);
+  const { renderers, gpu } = await rendererAndGpuSizes(browser);
   const held = await memoryBreakdown(browser);
   const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
   return (
+    `renderers ${renderers.map(mb).join(' + ')}, GPU process ${mb(gpu)}; ` +
     `canvases ${sizes.join(', ')}: ${mb(held.canvases)}; compositor copies ${mb(held.compositorCopies)}; ` +
     `DOM heap ${mb(held.domHeap)}; JavaScript ${mb(held.mainHeap)} + worker ${mb(held.workerHeaps)}; malloc ${mb(held.malloc)}`
   );
