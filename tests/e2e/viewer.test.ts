@@ -190,11 +190,17 @@ describe('an English paper', () => {
 });
 
 describe('a paper of another subject', () => {
-  it('sends no HEAD request and shows no listening panel', async () => {
-    const { phone, heads } = await phoneOnPaper('数学', MATHS_PAPER);
+  it('sends no HEAD request, shows no listening panel and draws the analysis unasked after the blank paper, also opened without a slide', async () => {
+    const { phone, heads } = await phoneOnPaper('数学', MATHS_PAPER, { preferences: { hint: 1, store: 1 } });
     await expectFirstPageDrawn(phone.page, 0);
+    await expectFirstPageDrawn(phone.page, 1);
     expect(heads).toEqual([]);
     expect(await visibleText(phone.page, '音频太大 加载较慢 耐心等待').count()).toBe(0);
+    // As the first page of a fresh start the paper page comes without a slide.
+    await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`);
+    await expectFirstPageDrawn(phone.page, 0);
+    await expectFirstPageDrawn(phone.page, 1);
+    expect(await phone.page.locator('.paper-title.selected').textContent()).toBe('原卷');
   });
 
   it('fits pages to the width and enlarges them when two fingers spread apart', async () => {
