@@ -7,24 +7,25 @@
 export function afterFirstPaint(element: HTMLElement, work: () => void): () => void {
   let cancelled = false;
   let observer: MutationObserver | undefined;
-  const page = element.closest('.ion-page');
-  const hidden = (): boolean => page?.classList.contains('ion-page-invisible') ?? false;
-  const run = (): void => {
-    if (!cancelled) work();
-  };
-  // A frame comes first: the page's own set-up marks it transparent only as it is inserted.
-  requestAnimationFrame(() => {
-    if (!hidden()) {
-      setTimeout(run);
-      return;
-    }
-    observer = new MutationObserver(() => {
-      if (hidden()) return;
-      observer!.disconnect();
-      requestAnimationFrame(() => setTimeout(run));
+  const afterNextPaint = (): void => {
+    requestAnimationFrame(() => {
+      const hiddenPage = element.closest('.ion-page-invisible');
+      if (hiddenPage === null) {
+        setTimeout(() => {
+          if (!cancelled) work();
+        });
+        return;
+      }
+      observer = new MutationObserver(() => {
+        if (hiddenPage.classList.contains('ion-page-invisible')) return;
+        observer!.disconnect();
+        afterNextPaint();
+      });
+      observer.observe(hiddenPage, { attributes: true, attributeFilter: ['class'] });
     });
-    observer.observe(page!, { attributes: true, attributeFilter: ['class'] });
-  });
+  };
+  // A frame comes first: a page's own set-up marks it transparent only as it is inserted.
+  afterNextPaint();
   return () => {
     cancelled = true;
     observer?.disconnect();
