@@ -67,7 +67,7 @@ describe('the settings page', () => {
     await visibleText(page, '一键登录').waitFor();
   });
 
-  it('deletes the account on the server, which then greets the same user as new', async () => {
+  it('deletes the account on the server once for a double tap, and then greets the same user as new', async () => {
     const code = freshCode();
     const { page } = await open({ auth: 'grant', code });
     await signIn(page);
@@ -75,8 +75,22 @@ describe('the settings page', () => {
     await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
     await visibleText(page, '注销账号').click();
     await visibleText(page, '注销账号将清除您的所有信息，若您是会员也会被清理').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    // The server holds the first deletion until the second tap has landed.
+    let deletions = 0;
+    let answerDeletion!: () => void;
+    const secondTapLanded = new Promise<void>((resolve) => (answerDeletion = resolve));
+    await page.route('**/logOut?**', async (route) => {
+      deletions += 1;
+      await secondTapLanded;
+      await route.continue();
+    });
+    const confirm = page.getByRole('button', { name: '确定' });
+    await confirm.click();
+    await expect.poll(() => deletions).toBe(1);
+    await confirm.click();
+    answerDeletion();
     await visibleText(page, '注销成功').waitFor();
+    expect(deletions).toBe(1);
     await tapBackArrow(page);
     await expect.poll(() => userName(page).textContent()).toBe('登录 / 注册');
 
