@@ -35,7 +35,12 @@ function pdfjsAssets(): Plugin {
 // loads as it starts) and the main frame with its first tab. Preloaded beside the first bundle,
 // with their styles linked in its head (in this order, the order the app would link them in),
 // they are at hand when asked for: the loader waits for no style before running one.
-const STARTUP_MODULES = [/\/src\/app\/main\.ts$/, /\/src\/app\/startupPages\.ts$/, /\/src\/app\/MainFrame\.vue$/];
+const STARTUP_MODULES = [
+  /\/src\/app\/main\.ts$/,
+  /\/src\/app\/startupPages\.ts$/,
+  /\/src\/app\/mainFramePages\.ts$/,
+  /\/src\/app\/MainFrame\.vue$/,
+];
 const STARTUP_CODE = ['goback-swipe'];
 
 function preloadStartupModules(): Plugin {

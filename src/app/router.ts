@@ -4,6 +4,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteLocationNamedRaw, RouteRecordRaw, Router } from 'vue-router';
 import { bindNavigator, type PageName } from '@/core/navigation';
+import { loadMainFrame } from './mainFrameCode';
 import StartupPage from './StartupPage.vue';
 
 type PageRoute = RouteRecordRaw & { name: PageName };
@@ -11,7 +12,7 @@ type PageRoute = RouteRecordRaw & { name: PageName };
 const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'startup', path: '/', component: StartupPage },
   { name: 'consent', path: '/consent', component: () => import('./ConsentPage.vue') },
-  { name: 'main', path: '/main', component: () => import('./MainFrame.vue') },
+  { name: 'main', path: '/main', component: loadMainFrame },
   { name: 'infoSettings', path: '/info-settings', component: () => import('@/catalogue/InfoSettingsPage.vue') },
   { name: 'paper', path: '/paper', component: () => import('@/viewer/PaperPage.vue') },
   { name: 'topicPaper', path: '/topic-paper', component: () => import('@/viewer/TopicPaperPage.vue') },

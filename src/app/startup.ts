@@ -8,6 +8,7 @@ import { fetchRemoteConfig, getRemoteConfig } from '@/core/RemoteConfig';
 import { settings } from '@/core/settings';
 import { Statistics } from '@/platform/statistics';
 import { PREFERENCES_READ_FAILED } from '@/core/texts';
+import { loadMainFrame, mainFrameLoadedWith } from './mainFrameCode';
 import { AD_REGISTRATION_FAILED, CONSENT_STATE, STATISTICS_START_FAILED } from './texts';
 
 /** "hint" as the consent check reads it: missing (or unreadable) counts as 0. */
@@ -20,8 +21,22 @@ async function readConsent(): Promise<number> {
   }
 }
 
-/** The UI with the pages the start leads to; the first start begins before it is loaded. */
-const pages = () => import('./startupPages');
+/**
+ * The UI with the pages the start leads to; the first start begins before it is loaded. One
+ * import for every caller: a later import() would settle only a task after the call.
+ */
+let pagesModule: Promise<typeof import('./startupPages')> | undefined;
+const pages = () => (pagesModule ??= import('./startupPages'));
+
+/** The UI with the main frame's code, for a start that is likely to lead there. */
+function loadPagesWithMainFrame(): void {
+  if (pagesModule === undefined) {
+    const both = import('./mainFramePages');
+    pagesModule = both;
+    mainFrameLoadedWith(both.then((module) => module.mainFrame));
+  }
+  void loadMainFrame();
+}
 
 /**
  * How long the start waits for the ad SDK's answer before it has the UI load meanwhile. An SDK
@@ -83,7 +98,7 @@ async function startOrAskConsent(): Promise<void> {
     await openPage('consent');
     return;
   }
-  const loadUi = setTimeout(() => void pages(), QUICK_REGISTRATION_MS);
+  const loadUi = setTimeout(loadPagesWithMainFrame, QUICK_REGISTRATION_MS);
   try {
     await getAdService().register();
   } catch (error) {
@@ -95,8 +110,7 @@ async function startOrAskConsent(): Promise<void> {
   // The UI's and the main frame's code (preloaded with the first page) run while the
   // configuration request is out.
   clearTimeout(loadUi);
-  void pages();
-  void import('./MainFrame.vue');
+  loadPagesWithMainFrame();
 }
 
 /** Ends the startup: the opening ad when the configuration asks for it, else the main frame. */
