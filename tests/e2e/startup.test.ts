@@ -358,7 +358,7 @@ describe('the main frame', () => {
     expect(phone.log.filter((line) => line.startsWith('分类数据加载成功TypeList'))).toEqual([]);
 
     // A drag on the title bar: below it the subject pages take their own drags.
-    const bar = await page.locator('.home-page ion-toolbar').boundingBox();
+    const bar = await page.locator('.home-page .home-toolbar').boundingBox();
     const y = bar!.y + bar!.height / 2;
     await page.mouse.move(bar!.x + bar!.width * 0.6, y);
     await page.mouse.down();
