@@ -2,13 +2,26 @@
 // on a 3× phone that is about 7 MB of pixels a page, held three to four times over by the
 // browser's compositor. The screen shows at most three pages, and pdf.js draws ahead only the page
 // just past them in the direction of the scroll, so pages further away are released as pdf.js
-// releases its own: the canvas, the link layer and the page's resources in the library.
+// releases its own: the canvas, the link layer and the page's resources in the library. A
+// document that is not the one shown (the other side of a paper) needs no more than the pages
+// that come into sight when it slides in, so it draws none ahead and keeps none beside them.
 
 /** What this module uses of a pdf.js page view. */
 interface PageView {
   id: number;
   renderingState: number;
   destroy(): void;
+}
+
+interface VisiblePages {
+  first?: { id: number };
+  last?: { id: number };
+  views?: { view: { detailView?: unknown } }[];
+}
+
+/** What this module uses of pdf.js's drawing queue. */
+interface DrawingQueue {
+  getHighestPriority(visible: object, ...rest: never[]): unknown;
 }
 
 /** What this module uses of pdf.js's viewer. */
@@ -19,27 +32,40 @@ interface Viewer {
   _getVisiblePages(): object;
 }
 
-interface VisiblePages {
-  first?: { id: number };
-  last?: { id: number };
-}
-
 /** pdf.js's rendering states, as exported by its viewer module. */
 interface RenderingStates {
+  PAUSED: number;
   FINISHED: number;
 }
 
 /**
- * Releases every drawn page that is neither on the screen nor next to a page that is. Those
- * next to it include the one pdf.js draws ahead, which must stay drawn or pdf.js would draw it
- * again at once; the one behind stays so that scrolling back shows it drawn.
+ * Releases every drawn page (or page whose drawing pdf.js paused when it left the screen) that is
+ * neither on the screen nor, when `withNeighbours`, next to a page that is. Those next to it
+ * include the one pdf.js draws ahead, which must stay drawn or pdf.js would draw it again at once;
+ * the one behind stays so that scrolling back shows it drawn.
  */
-export function releaseFarPages(viewer: Viewer, states: RenderingStates): void {
+export function releaseFarPages(viewer: Viewer, states: RenderingStates, withNeighbours = true): void {
   const { first, last } = viewer._getVisiblePages() as VisiblePages;
   if (first === undefined || last === undefined) return;
+  const reach = withNeighbours ? 1 : 0;
   for (let index = 0; index < viewer.pagesCount; index++) {
     const view = viewer.getPageView(index);
-    const far = view.id < first.id - 1 || view.id > last.id + 1;
-    if (far && view.renderingState === states.FINISHED) view.destroy();
+    const far = view.id < first.id - reach || view.id > last.id + reach;
+    const held = view.renderingState === states.FINISHED || view.renderingState === states.PAUSED;
+    if (far && held) view.destroy();
   }
+}
+
+/**
+ * Keeps pdf.js's drawing queue to the pages on the screen (and their sharper zoomed-in parts)
+ * while `drawsAhead()` is false: the page it would draw ahead is left undrawn until it is true.
+ */
+export function drawAheadOnlyWhen(queue: DrawingQueue, drawsAhead: () => boolean): void {
+  const pick = queue.getHighestPriority.bind(queue);
+  queue.getHighestPriority = (visible, ...rest) => {
+    const next = pick(visible, ...rest);
+    if (next === null || drawsAhead()) return next;
+    const onScreen = (visible as VisiblePages).views ?? [];
+    return onScreen.some(({ view }) => view === next || view.detailView === next) ? next : null;
+  };
 }

@@ -282,23 +282,36 @@ describe('a long paper', () => {
     await rm(folder, { recursive: true });
   });
 
-  it('keeps only the pages near the screen drawn, and draws page 1 again on the way back', async () => {
-    const phone = await openPhone({
+  /** The numbers of a document's pages that are drawn, and of those within its scroller's height. */
+  const pagesOf = (phone: Phone, index: 0 | 1) =>
+    documentPage(phone.page, index).evaluate((root) => {
+      const scroller = root.querySelector<HTMLElement>('.pdf-scroller')!;
+      const pages = [...root.querySelectorAll<HTMLElement>('.page')];
+      const number = (page: HTMLElement) => Number(page.dataset.pageNumber);
+      const drawn = pages.filter((page) => page.querySelector('canvas')?.width).map(number);
+      const top = scroller.scrollTop;
+      const inSight = pages
+        .filter((page) => page.offsetTop < top + scroller.clientHeight && page.offsetTop + page.offsetHeight > top)
+        .map(number);
+      return { drawn, inSight };
+    });
+
+  // Both documents are the 20-page file (blank paper 空白卷 and analysis 解析卷 in the address).
+  const openLongPaper = () =>
+    openPhone({
       preferences: { hint: 1, store: 1 },
       path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
       beforeStart: (page) =>
-        page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7/, (route) =>
+        page.route(/%E7%A9%BA%E7%99%BD%E5%8D%B7|%E8%A7%A3%E6%9E%90%E5%8D%B7/, (route) =>
           route.fulfill({ status: 200, contentType: 'application/pdf', body: longPdf }),
         ),
     });
+
+  it('keeps only the pages near the screen drawn, and draws page 1 again on the way back', async () => {
+    const phone = await openLongPaper();
     await expectFirstPageDrawn(phone.page, 0);
     const document = documentPage(phone.page, 0);
-    const drawnPages = () =>
-      document.evaluate((root) =>
-        [...root.querySelectorAll<HTMLCanvasElement>('.page canvas')]
-          .filter((canvas) => canvas.width > 0)
-          .map((canvas) => Number(canvas.closest<HTMLElement>('.page')!.dataset.pageNumber)),
-      );
+    const drawnPages = async () => (await pagesOf(phone, 0)).drawn;
     const scrollToPage = (number: number) =>
       document.locator('.pdf-scroller').evaluate((container, number) => {
         const target = container.querySelector(`.page[data-page-number="${number}"]`)!;
@@ -316,6 +329,37 @@ describe('a long paper', () => {
 
     await scrollToPage(1);
     await expectFirstPageDrawn(phone.page, 0);
+  });
+
+  it('draws only the pages in sight of the side not shown, shows them drawn at once when chosen, then draws ahead', async () => {
+    const phone = await openLongPaper();
+    // Counts the canvases the side not shown ever puts in place: a page released and drawn again counts twice.
+    await documentPage(phone.page, 1).evaluate((root) => {
+      const counter = window as { canvasesAdded?: number };
+      counter.canvasesAdded = 0;
+      new MutationObserver((records) => {
+        for (const record of records)
+          counter.canvasesAdded! += [...record.addedNodes].filter((node) => node instanceof HTMLCanvasElement).length;
+      }).observe(root, { childList: true, subtree: true });
+    });
+    await expectFirstPageDrawn(phone.page, 1);
+    const allInSightDrawn = ({ drawn, inSight }: { drawn: number[]; inSight: number[] }) =>
+      inSight.every((page) => drawn.includes(page));
+    await expect.poll(async () => allInSightDrawn(await pagesOf(phone, 1))).toBe(true);
+    // The side shown has drawn its page ahead by now; the side not shown draws none.
+    await expect
+      .poll(async () => (await pagesOf(phone, 0)).drawn.length)
+      .toBeGreaterThan((await pagesOf(phone, 0)).inSight.length);
+    const hidden = await pagesOf(phone, 1);
+    expect(hidden.drawn).toEqual(hidden.inSight);
+    expect(await phone.page.evaluate(() => (window as { canvasesAdded?: number }).canvasesAdded)).toBe(hidden.inSight.length);
+
+    await visibleText(phone.page, '解析').click();
+    expect((await pagesOf(phone, 1)).drawn).toContain(1);
+    await expect.poll(async () => (await pagesOf(phone, 1)).drawn).toContain(Math.max(...hidden.inSight) + 1);
+    // The blank paper, now the side not shown, keeps only its pages in sight.
+    const blank = await pagesOf(phone, 0);
+    expect(blank.drawn).toEqual(blank.inSight);
   });
 });
 

@@ -1,21 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { releaseFarPages } from '@/viewer/farPages';
+import { drawAheadOnlyWhen, releaseFarPages } from '@/viewer/farPages';
 
 const STATES = { INITIAL: 0, RUNNING: 1, PAUSED: 2, FINISHED: 3 };
 
 /**
  * Twelve pages, pages `first` to `last` on the screen as pdf.js sees them (none when undefined);
- * `drawn` pages are finished, `busy` pages are being drawn. Returns the pages released.
+ * `drawn` pages are finished, `busy` pages are being drawn, `paused` pages were left half drawn
+ * when they went off the screen. Returns the pages released.
  */
-function release(onScreen: [number, number] | undefined, drawn: number[], busy: number[] = []): number[] {
+function release(
+  onScreen: [number, number] | undefined,
+  drawn: number[],
+  { busy = [], paused = [], withNeighbours = true }: { busy?: number[]; paused?: number[]; withNeighbours?: boolean } = {},
+): number[] {
   const released: number[] = [];
   const views = Array.from({ length: 12 }, (_, index) => {
     const id = index + 1;
-    const renderingState = drawn.includes(id) ? STATES.FINISHED : busy.includes(id) ? STATES.RUNNING : STATES.INITIAL;
+    const state = drawn.includes(id) ? 'FINISHED' : busy.includes(id) ? 'RUNNING' : paused.includes(id) ? 'PAUSED' : 'INITIAL';
+    const renderingState = STATES[state];
     return { id, renderingState, destroy: () => void released.push(id) };
   });
   const visible = onScreen === undefined ? {} : { first: { id: onScreen[0] }, last: { id: onScreen[1] } };
-  releaseFarPages({ pagesCount: views.length, getPageView: (index) => views[index]!, _getVisiblePages: () => visible }, STATES);
+  const viewer = { pagesCount: views.length, getPageView: (index: number) => views[index]!, _getVisiblePages: () => visible };
+  releaseFarPages(viewer, STATES, withNeighbours);
   return released;
 }
 
@@ -32,7 +39,36 @@ describe('releasing the pages far from the screen', () => {
     expect(release(onScreen && [...onScreen], [...drawn])).toEqual(released);
   });
 
-  it('leaves far pages that are still being drawn alone', () => {
-    expect(release([6, 7], [2, 6, 8], [1, 7])).toEqual([2]);
+  it('leaves far pages that are still being drawn alone, and releases those whose drawing was paused', () => {
+    expect(release([6, 7], [2, 6, 8], { busy: [1, 7] })).toEqual([2]);
+    expect(release([6, 7], [6, 7], { paused: [3, 8] })).toEqual([3]);
+  });
+
+  it('keeps only the pages on the screen of a document that is not shown', () => {
+    expect(release([1, 2], [1, 2, 3], { withNeighbours: false })).toEqual([3]);
+    expect(release([6, 7], [5, 6, 7, 8], { busy: [9], withNeighbours: false })).toEqual([5, 8]);
+  });
+});
+
+describe('drawing ahead only while the document is shown', () => {
+  const onScreen = { id: 1, detailView: { id: 'page 1 zoomed' } };
+  const ahead = { id: 3 };
+  const visible = { views: [{ view: onScreen }, { view: { id: 2 } }] };
+
+  /** What the queue draws next when pdf.js's own choice is `next`. */
+  function drawnNext(next: object | null, shown: boolean): unknown {
+    const queue = { getHighestPriority: (_visible: object) => next };
+    drawAheadOnlyWhen(queue, () => shown);
+    return queue.getHighestPriority(visible);
+  }
+
+  it.each([
+    ['a page on the screen, hidden', onScreen, false, onScreen],
+    ['the zoomed-in part of a page on the screen, hidden', onScreen.detailView, false, onScreen.detailView],
+    ['the page ahead, hidden', ahead, false, null],
+    ['the page ahead, shown', ahead, true, ahead],
+    ['nothing left to draw', null, true, null],
+  ] as const)('%s', (_case, next, shown, expected) => {
+    expect(drawnNext(next, shown)).toBe(expected);
   });
 });
