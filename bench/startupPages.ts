@@ -31,8 +31,9 @@ export async function buildFloors(appDir: string): Promise<void> {
 /**
  * An init script that logs `signal` once the element at `selector` is first seen: laid out on the
  * screen, and neither it nor an element around it transparent or hidden (Ionic keeps an entering
- * page transparent until its components are drawn). Checked once per frame from
- * requestAnimationFrame, so that nothing polls the page from outside.
+ * page transparent until its components are drawn), with the time at which the frame that shows it
+ * is about to be painted. Checked once per frame from within the frame, so that nothing polls the
+ * page from outside.
  */
 export function seenSignalScript(selector: string, signal: string): string {
   return `
@@ -45,12 +46,25 @@ export function seenSignalScript(selector: string, signal: string): string {
       }
       return true;
     };
+    // The check must see the frame as it will be painted, after every animation-frame callback of
+    // that frame: Ionic reveals the first page in one registered during the mount, which runs after
+    // ours. A frame requested from within a frame comes only in the next one, but a new
+    // ResizeObserver's first observation is delivered in the same frame's rendering steps, after
+    // all animation-frame callbacks and layout, and before paint; so each frame's callback starts
+    // one and the check runs in it.
     const check = () => {
       const element = document.querySelector(${JSON.stringify(selector)});
       if (element !== null && seen(element)) console.debug(${JSON.stringify(signal)} + performance.now());
-      else requestAnimationFrame(check);
+      else requestAnimationFrame(checkBeforePaint);
+    };
+    const checkBeforePaint = () => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        check();
+      });
+      observer.observe(document.documentElement);
     };
     // Frames requested before the document is parsed never come.
-    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(checkBeforePaint));
   `;
 }
