@@ -43,6 +43,27 @@ const STARTUP_MODULES = [
 ];
 const STARTUP_CODE = ['goback-swipe'];
 
+type OutputBundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/** The lazily loaded chunks the start waits for, each after the chunks it imports. */
+function startupChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = [...Object.values(bundle)].flatMap((output) => (output.type === 'chunk' ? [output] : []));
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const holding = (test: (chunk: OutputChunk) => boolean): OutputChunk[] =>
+    chunks.filter((chunk) => !chunk.isEntry && test(chunk));
+  const withImports = (chunk: OutputChunk | undefined, into: Set<OutputChunk>): void => {
+    if (chunk === undefined || chunk.isEntry || into.has(chunk)) return;
+    chunk.imports.forEach((imported) => withImports(byName.get(imported), into));
+    into.add(chunk);
+  };
+  const startup = new Set<OutputChunk>();
+  for (const module of STARTUP_MODULES)
+    holding((chunk) => chunk.moduleIds.some((id) => module.test(id))).forEach((chunk) => withImports(chunk, startup));
+  holding((chunk) => STARTUP_CODE.some((text) => chunk.code.includes(text))).forEach((chunk) => withImports(chunk, startup));
+  return [...startup];
+}
+
 function preloadStartupModules(): Plugin {
   let base = '/';
   return {
@@ -54,30 +75,43 @@ function preloadStartupModules(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const chunks = [...Object.values(bundle ?? {})].flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const holding = (test: (chunk: (typeof chunks)[number]) => boolean): string[] =>
-          chunks.filter((chunk) => !chunk.isEntry && test(chunk)).map((chunk) => chunk.fileName);
-        // Each chunk with the chunks it imports, these first.
-        const withImports = (fileName: string, into: Set<string>): Set<string> => {
-          if (!into.has(fileName) && byName.has(fileName) && !byName.get(fileName)!.isEntry) {
-            byName.get(fileName)!.imports.forEach((imported) => withImports(imported, into));
-            into.add(fileName);
-          }
-          return into;
-        };
-        const scripts = new Set<string>();
-        for (const module of STARTUP_MODULES)
-          holding((chunk) => chunk.moduleIds.some((id) => module.test(id))).forEach((file) => withImports(file, scripts));
-        holding((chunk) => STARTUP_CODE.some((text) => chunk.code.includes(text))).forEach((file) => withImports(file, scripts));
-        const styles = new Set([...scripts].flatMap((file) => [...(byName.get(file)!.viteMetadata?.importedCss ?? [])]));
+        const scripts = startupChunks(bundle ?? {});
+        const styles = new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
         const linked = (file: string): boolean => html.includes(`"${base}${file}"`);
         return [
           ...[...styles].filter((file) => !linked(file)).map((file) => ({ rel: 'stylesheet', href: base + file })),
-          ...[...scripts]
+          ...scripts
+            .map((chunk) => chunk.fileName)
             .filter((file) => !linked(file))
             .map((file) => ({ rel: 'modulepreload', crossorigin: true, href: base + file })),
         ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+// V8 compiles a function only when it is first called, on the main thread, unless the file
+// says that its functions are called on load: then it compiles them all while the file streams
+// in, on a background thread. The start calls most of its chunks' code at once (Vue, the router,
+// Ionic's runtime, the main frame), so they say so. The hint must be the file's first line,
+// above the dependency list Vite adds at the top; the source map moves down a line with it.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileStartupChunksEagerly(): Plugin {
+  return {
+    name: 'compile-startup-chunks-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const entries = Object.values(bundle).flatMap((output) => (output.type === 'chunk' && output.isEntry ? [output] : []));
+        for (const chunk of [...entries, ...startupChunks(bundle)]) {
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapAsset = bundle[`${chunk.fileName}.map`];
+          if (chunk.map && mapAsset?.type === 'asset') mapAsset.source = chunk.map.toString();
+        }
       },
     },
   };
@@ -158,7 +192,14 @@ function checkBaseUrl(): Plugin {
 export default defineConfig({
   // The web has no installed package: the app's version there is the one it was built from.
   define: { __APP_VERSION__: JSON.stringify(version) },
-  plugins: [checkBaseUrl(), vue(), ionicElementsWithTheirUsers(), pdfjsAssets(), preloadStartupModules()],
+  plugins: [
+    checkBaseUrl(),
+    vue(),
+    ionicElementsWithTheirUsers(),
+    pdfjsAssets(),
+    preloadStartupModules(),
+    compileStartupChunksEagerly(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -228,6 +228,18 @@ describe('a returning start', () => {
     expect(await methods(current)).toContain('Statistics.init');
   });
 
+  it('gets every script it loads at once marked for compiling while it streams in', async () => {
+    const { page } = await returning();
+    await mainTabs(page);
+    const firstLines = await page.evaluate(async () => {
+      const html = await (await fetch('/')).text();
+      const scripts = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)];
+      return Promise.all(scripts.map(async ([, url]) => (await (await fetch(url!)).text()).split('\n', 1)[0]));
+    });
+    expect(firstLines.length).toBeGreaterThan(10);
+    expect(new Set(firstLines)).toEqual(new Set(['//# allFunctionsCalledOnLoad']));
+  });
+
   it('opens the main frame directly when the opening ad is switched off', async () => {
     await setServerConfig({ kaipingAds_android: false });
     const current = await returning();
