@@ -14,7 +14,7 @@ import { launchBrowser } from '../tests/support/chromium';
 import { describeSpread, phoneContext, ratioLine, ratios } from './measure';
 import { buildFloors, seenSignalScript } from './startupPages';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 9);
+const ROUNDS = Number(process.env.ROUNDS ?? 21);
 const CPU_SLOWDOWN = 4;
 const AIM_RATIO = 3;
 const AIM_INITIAL_JS_BYTES = 250 * 1024;
