@@ -13,7 +13,6 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = 40;
 const VSYNC_MS = 1000 / 60;
-const AIM_P95_MS = 16.7;
 const AIM_FLOOR_RATIO = 1.5;
 const AIM_MEMORY_BYTES = 300 * 1024 * 1024;
 const AUTHORS = ['oQZJJ_bench_a', 'oQZJJ_bench_b', 'oQZJJ_bench_c', 'oQZJJ_bench_d'];
@@ -151,14 +150,17 @@ async function main(): Promise<void> {
     const [median, p95] = [percentile(app, 0.5), percentile(app, 0.95)];
     const [floorMedian, floorP95] = [percentile(floor, 0.5), percentile(floor, 0.95)];
     const ratio = p95 / floorP95;
-    // Frame times come in whole display frames, so the 95th percentile jumps from one frame to two
-    // when about one frame in twenty is missed: the count of missed frames says how close it is.
-    const missed = (times: number[]) => times.filter((time) => time > 1.5 * VSYNC_MS).length;
+    // Frame times come in whole display frames (requestAnimationFrame's times jitter by a few
+    // tenths of a millisecond around them, the floor's too, so they are counted to the nearest
+    // frame): the 95th percentile jumps from one frame to two when about one frame in twenty is
+    // missed, and the count of missed frames says how close it is.
+    const frames = (time: number) => Math.max(1, Math.round(time / VSYNC_MS));
+    const missed = (times: number[]) => times.filter((time) => frames(time) > 1).length;
     console.log(
       `square list, ${listed} posts loaded (${allPages} pages), ${CPU_SLOWDOWN}× CPU throttling, ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px`,
     );
     console.log(
-      `frame time: median ${median.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms (aim: under ${AIM_P95_MS} ms)${p95 < AIM_P95_MS ? '' : '  ABOVE AIM'}`,
+      `frame time: median ${median.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms (aim: one display frame, ${VSYNC_MS.toFixed(1)} ms)${frames(p95) === 1 ? '' : '  ABOVE AIM'}`,
     );
     console.log(
       `static cards of the same height (floor): median ${floorMedian.toFixed(1)} ms, 95th percentile ${floorP95.toFixed(1)} ms`,
