@@ -52,8 +52,11 @@ function startupChunks(bundle: OutputBundle): OutputChunk[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const holding = (test: (chunk: OutputChunk) => boolean): OutputChunk[] =>
     chunks.filter((chunk) => !chunk.isEntry && test(chunk));
+  // Chunks may import each other in a circle.
+  const visited = new Set<OutputChunk>();
   const withImports = (chunk: OutputChunk | undefined, into: Set<OutputChunk>): void => {
-    if (chunk === undefined || chunk.isEntry || into.has(chunk)) return;
+    if (chunk === undefined || chunk.isEntry || visited.has(chunk)) return;
+    visited.add(chunk);
     chunk.imports.forEach((imported) => withImports(byName.get(imported), into));
     into.add(chunk);
   };
@@ -86,6 +89,48 @@ function preloadStartupModules(): Plugin {
             .map((file) => ({ rel: 'modulepreload', crossorigin: true, href: base + file })),
         ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
       },
+    },
+  };
+}
+
+// The start's code in two files: the entry with everything it imports, and the UI with the main
+// frame. Left to itself the bundler cuts them into two dozen chunks by which pages share which
+// modules, and each file costs the start's main thread tasks of its own (its link in the page,
+// its answer, its compiled code): about a tenth of the start. Later pages import what they
+// share with the start from these two files, which are loaded by then.
+const entryModuleIds = new Set<string>();
+const startupModuleIds = new Set<string>();
+
+/** A module id as "package/path" within node_modules, the way @ionic/vue names its imports. */
+const packagePath = (id: string): string => id.replace(/^.*\/node_modules\//, '');
+
+function bundleStartupModules(): Plugin {
+  // @ionic/vue imports every element's module; a page using an element imports it itself
+  // (ionicElementsWithTheirUsers), so the start takes only the elements its own modules use.
+  const movedElements = new Set(ionicVue.elementOf.values());
+  return {
+    name: 'bundle-startup-modules',
+    apply: 'build',
+    buildEnd() {
+      const staticallyImported = (roots: string[]): Set<string> => {
+        const seen = new Set<string>();
+        const visit = (id: string): void => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          const imports = this.getModuleInfo(id)?.importedIds ?? [];
+          (IONIC_VUE.test(id) ? imports.filter((imported) => !movedElements.has(packagePath(imported))) : imports).forEach(visit);
+        };
+        roots.forEach(visit);
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      // The entry is index.html, whose one script is the process entry.
+      const entry = staticallyImported(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const startup = staticallyImported(ids.filter((id) => STARTUP_MODULES.some((module) => module.test(id))));
+      entryModuleIds.clear();
+      entry.forEach((id) => id.endsWith('.html') || entryModuleIds.add(id));
+      startupModuleIds.clear();
+      startup.forEach((id) => entry.has(id) || startupModuleIds.add(id));
     },
   };
 }
@@ -133,7 +178,8 @@ const HAND_WRITTEN: Record<string, string> = {
   IonIcon: 'ionicons/components/ion-icon.js',
 };
 
-function ionicElementsWithTheirUsers(): Plugin {
+/** What @ionic/vue's module imports of Ionic's elements, read from its source. */
+function readIonicVue() {
   const source = readFileSync(fileURLToPath(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url)), 'utf8');
   const modules = new Map(
     [...source.matchAll(/import \{ defineCustomElement as (\S+) \} from '([^']+)'/g)].map((m) => [m[1]!, m[2]!]),
@@ -148,6 +194,13 @@ function ionicElementsWithTheirUsers(): Plugin {
     .map(([alias]) => alias);
   if (handWrittenDefines.length !== Object.keys(HAND_WRITTEN).length)
     throw new Error('@ionic/vue no longer imports its hand-written components as expected');
+  return { elementOf, handWrittenDefines };
+}
+
+const ionicVue = readIonicVue();
+
+function ionicElementsWithTheirUsers(): Plugin {
+  const { elementOf, handWrittenDefines } = ionicVue;
   return {
     name: 'ionic-elements-with-their-users',
     apply: 'build',
@@ -197,6 +250,7 @@ export default defineConfig({
     vue(),
     ionicElementsWithTheirUsers(),
     pdfjsAssets(),
+    bundleStartupModules(),
     preloadStartupModules(),
     compileStartupChunksEagerly(),
   ],
@@ -208,6 +262,15 @@ export default defineConfig({
       // Ionic's component modules declare no side effects of their own (its Vue layer defines
       // each element when used); without this every Ionic component lands in the first page's bundle.
       treeshake: { moduleSideEffects: [{ test: /\/@ionic\/core\/components\//, sideEffects: false }] },
+      output: {
+        codeSplitting: {
+          // Each group takes exactly its modules (see bundleStartupModules), none of their imports.
+          groups: [
+            { name: 'boot', test: (id) => entryModuleIds.has(id), includeDependenciesRecursively: false },
+            { name: 'startup', test: (id) => startupModuleIds.has(id), includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   server: {

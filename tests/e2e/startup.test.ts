@@ -228,7 +228,7 @@ describe('a returning start', () => {
     expect(await methods(current)).toContain('Statistics.init');
   });
 
-  it('gets every script it loads at once marked for compiling while it streams in', async () => {
+  it('loads its code at once in a few files, each marked for compiling while it streams in', async () => {
     const { page } = await returning();
     await mainTabs(page);
     const firstLines = await page.evaluate(async () => {
@@ -236,7 +236,9 @@ describe('a returning start', () => {
       const scripts = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)];
       return Promise.all(scripts.map(async ([, url]) => (await (await fetch(url!)).text()).split('\n', 1)[0]));
     });
-    expect(firstLines.length).toBeGreaterThan(10);
+    // The entry and the UI with the main frame, beside the bundler's runtime and the swipe-back loader.
+    expect(firstLines.length).toBeGreaterThanOrEqual(2);
+    expect(firstLines.length).toBeLessThanOrEqual(5);
     expect(new Set(firstLines)).toEqual(new Set(['//# allFunctionsCalledOnLoad']));
   });
 
