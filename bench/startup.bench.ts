@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
-import { describeSpread, phoneContext, ratioLine, ratios } from './measure';
+import { describeSpread, phoneContext, ratios, spread } from './measure';
 import { buildFloors, seenSignalScript } from './startupPages';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 21);
@@ -70,7 +70,14 @@ async function main(): Promise<void> {
     console.log(`  main frame on screen, simulated ad SDK answering after 300 ms: ${describeSpread(times.app300, 'ms')}`);
     console.log(`  floor, bare Vite + Vue page: ${describeSpread(times.vue, 'ms')}`);
     console.log(`  second floor, bare Ionic Vue page: ${describeSpread(times.ionic, 'ms')}`);
-    console.log(ratioLine('ratio, SDK at once / bare Vue', ratios(times.app, times.vue), AIM_RATIO));
+    // The aim is judged on the ratio of the medians: single loads stall now and then, each on its
+    // own, and a round's ratio is clean only when both its loads are, so in a stalling period the
+    // median of the rounds' ratios is off while each series' median still holds.
+    const medianRatio = spread(times.app).median / spread(times.vue).median;
+    console.log(
+      `  ratio of the medians, SDK at once / bare Vue: ${medianRatio.toFixed(2)}×   (aim: within ${AIM_RATIO}×) ${medianRatio <= AIM_RATIO ? 'met' : 'NOT MET'}`,
+    );
+    console.log(`  ratio per round, SDK at once / bare Vue: ${describeSpread(ratios(times.app, times.vue), '×', 2)}`);
     console.log(`  ratio, SDK after 300 ms / bare Vue: ${describeSpread(ratios(times.app300, times.vue), '×', 2)}`);
     console.log(`  ratio, SDK at once / bare Ionic Vue: ${describeSpread(ratios(times.app, times.ionic), '×', 2)}`);
     console.log(`  ratio, bare Ionic Vue / bare Vue: ${describeSpread(ratios(times.ionic, times.vue), '×', 2)}`);
