@@ -98,8 +98,6 @@ function preloadStartupModules(): Plugin {
 // modules, and each file costs the start's main thread tasks of its own (its link in the page,
 // its answer, its compiled code): about a tenth of the start. Later pages import what they
 // share with the start from these two files, which are loaded by then.
-const entryModuleIds = new Set<string>();
-const startupModuleIds = new Set<string>();
 
 /** A module id as "package/path" within node_modules, the way @ionic/vue names its imports. */
 const packagePath = (id: string): string => id.replace(/^.*\/node_modules\//, '');
@@ -108,6 +106,8 @@ function bundleStartupModules(): Plugin {
   // @ionic/vue imports every element's module; a page using an element imports it itself
   // (ionicElementsWithTheirUsers), so the start takes only the elements its own modules use.
   const movedElements = new Set(ionicVue.elementOf.values());
+  const entryModuleIds = new Set<string>();
+  const startupModuleIds = new Set<string>();
   return {
     name: 'bundle-startup-modules',
     apply: 'build',
@@ -131,6 +131,14 @@ function bundleStartupModules(): Plugin {
       entry.forEach((id) => id.endsWith('.html') || entryModuleIds.add(id));
       startupModuleIds.clear();
       startup.forEach((id) => entry.has(id) || startupModuleIds.add(id));
+    },
+    outputOptions(options) {
+      // Each group takes exactly its modules, none of their imports.
+      const groups = [
+        { name: 'boot', test: (id: string) => entryModuleIds.has(id), includeDependenciesRecursively: false },
+        { name: 'startup', test: (id: string) => startupModuleIds.has(id), includeDependenciesRecursively: false },
+      ];
+      return { ...options, codeSplitting: { groups } };
     },
   };
 }
@@ -262,15 +270,6 @@ export default defineConfig({
       // Ionic's component modules declare no side effects of their own (its Vue layer defines
       // each element when used); without this every Ionic component lands in the first page's bundle.
       treeshake: { moduleSideEffects: [{ test: /\/@ionic\/core\/components\//, sideEffects: false }] },
-      output: {
-        codeSplitting: {
-          // Each group takes exactly its modules (see bundleStartupModules), none of their imports.
-          groups: [
-            { name: 'boot', test: (id) => entryModuleIds.has(id), includeDependenciesRecursively: false },
-            { name: 'startup', test: (id) => startupModuleIds.has(id), includeDependenciesRecursively: false },
-          ],
-        },
-      },
     },
   },
   server: {
