@@ -67,7 +67,10 @@ const FLOOR: TapTarget = { root: '#floor', firstPage: '.subject-page:first-child
  * province's papers, and the rows on the screen are laid out (painting follows at the next frame,
  * whatever the work). Also gives the number of lists built then.
  */
-function tapToLists(page: Page, target: TapTarget, province: string): Promise<{ ms: number; lists: number }> {
+async function tapToLists(page: Page, target: TapTarget, province: string): Promise<{ ms: number; lists: number }> {
+  // The category page is built only once it comes into view, and its column once the provinces
+  // are in: the tap waits for its row to exist rather than assuming it does.
+  await page.locator(`${target.root} .province-column`).getByRole('button', { name: province, exact: true }).waitFor();
   return page.evaluate(
     ({ root, firstPage, province }) =>
       new Promise<{ ms: number; lists: number }>((resolve) => {

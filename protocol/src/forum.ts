@@ -1,6 +1,3 @@
-import type { Static } from '@sinclair/typebox';
-import type { CommentRow as CommentRowSchema, PostRow as PostRowSchema } from './schemas';
-
 /** Posts and comments come in pages of this many rows; a shorter page is the last. */
 export const FORUM_PAGE_SIZE = 10;
 
@@ -10,8 +7,3 @@ export type PostType = (typeof POST_TYPES)[number];
 
 /** A post row's `top`: this mark on pinned posts, empty on the others. */
 export const PINNED_MARK = '置顶';
-
-/** A post row as the server sends it in every list of posts. */
-export type PostRow = Static<typeof PostRowSchema>;
-/** A comment row as the server sends it in `forum_getComment`. */
-export type CommentRow = Static<typeof CommentRowSchema>;

@@ -3,3 +3,5 @@
 export * from './catalogue';
 export * from './files';
 export * from './forum';
+// The row types only: their schemas stay with the server, which checks its answers by them.
+export type { CommentRow, PostRow } from './schemas';

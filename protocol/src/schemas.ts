@@ -1,6 +1,6 @@
 // The forum's rows as TypeBox schemas: the server checks and serialises its answers by them,
 // and the row types both sides use are derived from them.
-import { Type } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 import { PINNED_MARK, POST_TYPES } from './forum';
 
 const oneOf = <T extends string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)));
@@ -26,6 +26,8 @@ export const PostRow = Type.Object({
   top: oneOf([PINNED_MARK, ''] as const),
   type: PostType,
 });
+/** A post row as the server sends it in every list of posts. */
+export type PostRow = Static<typeof PostRow>;
 
 export const CommentRow = Type.Object({
   id: Type.Integer(),
@@ -38,3 +40,5 @@ export const CommentRow = Type.Object({
   to_name: Type.String(),
   time: Type.Integer(),
 });
+/** A comment row as the server sends it in `forum_getComment`. */
+export type CommentRow = Static<typeof CommentRow>;

@@ -3,9 +3,9 @@ import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { installBackKey } from './backKey';
+import { firstPageSettled } from './startupSignals';
 import { nativeLengthSlide } from './pageSlide';
 import { bindIonRouter, router } from './router';
-import { firstPageSettled } from './startup';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';

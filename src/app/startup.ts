@@ -8,6 +8,7 @@ import { fetchRemoteConfig, getRemoteConfig } from '@/core/RemoteConfig';
 import { settings } from '@/core/settings';
 import { Statistics } from '@/platform/statistics';
 import { PREFERENCES_READ_FAILED } from '@/core/texts';
+import { holdFirstPage, onStartupPageEntered, releaseFirstPage } from './startupSignals';
 import { loadMainFrame, mainFrameLoadedWith } from './mainFrameCode';
 import { AD_REGISTRATION_FAILED, CONSENT_STATE, STATISTICS_START_FAILED } from './texts';
 
@@ -52,28 +53,18 @@ const startupPageShown = new Promise<void>((resolve) => (resolvePageShown = reso
 /** The start the process entry began for the root page, until that page is shown. */
 let entryStart: Promise<void> | undefined;
 
-let resolveFirstPage: () => void = () => undefined;
-const firstPageKnown = new Promise<void>((resolve) => (resolveFirstPage = resolve));
-
-/**
- * Resolves when the UI may show its first page: at once, unless the process entry's start is
- * still deciding between the startup page (whose screen is on show meanwhile) and the main frame.
- */
-export function firstPageSettled(): Promise<void> {
-  return entryStart === undefined ? Promise.resolve() : firstPageKnown;
-}
-
 /** At the process entry, on the root page: its start begins while the UI is still loading. */
 export function startAtEntry(): void {
+  holdFirstPage();
   entryStart = runStartup();
 }
 
-/** Each time the startup page is shown: it runs its start, unless the process entry began it already. */
-export function startupPageEntered(): void {
+// Each time the startup page is shown: it runs its start, unless the process entry began it already.
+onStartupPageEntered(() => {
   resolvePageShown();
   if (entryStart === undefined) void runStartup();
   entryStart = undefined;
-}
+});
 
 let running = false;
 
@@ -92,7 +83,7 @@ async function startOrAskConsent(): Promise<void> {
   const hint = await readConsent();
   debugLog(`${CONSENT_STATE}${hint}`);
   if (hint !== 1) {
-    resolveFirstPage();
+    releaseFirstPage();
     const { openPage } = await pages();
     await startupPageShown;
     await openPage('consent');
@@ -119,12 +110,12 @@ async function loadRemoteConfig(): Promise<void> {
   const { openMainFrame, startOpeningAd } = await pages();
   if (loaded && getRemoteConfig().kaipingAds_android) {
     // The video is shown above the startup page.
-    resolveFirstPage();
+    releaseFirstPage();
     await startOpeningAd();
   } else {
     const opened = openMainFrame();
     // The stack is replaced before the UI first shows anything, so it shows the main frame at once.
-    void opened.finally(resolveFirstPage);
+    void opened.finally(releaseFirstPage);
     await opened;
   }
 }
