@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshCode, openSignInPage, useAccountPhones, userName } from './accountSteps';
-import { pressBackKey, storedPreference, useOwnServer, visibleText, waitForLog, type Phone } from './helpers';
+import { leaveAppAndReturn, pressBackKey, storedPreference, useOwnServer, visibleText, waitForLog, type Phone } from './helpers';
 
 // It makes accounts.
 useOwnServer();
@@ -95,6 +95,33 @@ describe('signing in', () => {
     await expect
       .poll(() => page.evaluate(() => (window as { __events?: string[] }).__events))
       .toEqual(['released', 'dismissed by undefined', 'left for /main']);
+  });
+
+  it('asks the chat app once for a double tap on "一键登录", and leaves no second sheet after "登录成功"', async () => {
+    const phone = await open({ auth: 'ask', code: freshCode() });
+    const { page } = phone;
+    await openSignInPage(page);
+    await page.locator('ion-checkbox').filter({ visible: true }).click();
+    await visibleText(page, '一键登录').dblclick();
+    const sheet = page.getByRole('dialog', { name: '模拟微信：授权登录' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await visibleText(page, '登录成功').waitFor();
+    expect((await methods(phone)).filter((method) => method === 'sendAuth')).toHaveLength(1);
+    expect(await sheet.count()).toBe(0);
+  });
+
+  it('asks again once the student came back from the chat app without an answer', async () => {
+    const phone = await open({ auth: 'never' });
+    const { page } = phone;
+    const requests = async () => (await methods(phone)).filter((method) => method === 'sendAuth').length;
+    await openSignInPage(page);
+    await page.locator('ion-checkbox').filter({ visible: true }).click();
+    await visibleText(page, '一键登录').click();
+    await expect.poll(requests).toBe(1);
+    await leaveAppAndReturn(page);
+    await visibleText(page, '一键登录').click();
+    await expect.poll(requests).toBe(2);
   });
 
   it.each([
