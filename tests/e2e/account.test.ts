@@ -1,7 +1,7 @@
 // Sign-in through the simulated chat app against the real companion server.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshCode, openSignInPage, useAccountPhones, userName } from './accountSteps';
+import { freshCode, openSignInPage, signIn, useAccountPhones, userName } from './accountSteps';
 import { leaveAppAndReturn, pressBackKey, storedPreference, useOwnServer, visibleText, waitForLog, type Phone } from './helpers';
 
 // It makes accounts.
@@ -95,6 +95,26 @@ describe('signing in', () => {
     await expect
       .poll(() => page.evaluate(() => (window as { __events?: string[] }).__events))
       .toEqual(['released', 'dismissed by undefined', 'left for /main']);
+  });
+
+  it.each([
+    { case: 'an empty head image address', headimgurl: '' },
+    { case: 'no head image address', headimgurl: undefined },
+  ])('signs in a chat-app user with $case, with the default avatar', async ({ headimgurl }) => {
+    const phone = await openPhoneForTest({
+      preferences: { hint: 1 },
+      simulation: { WeChat: { auth: 'grant', code: freshCode() } },
+      beforeStart: (page) =>
+        page.route('**/sns/userinfo?*', async (route) => {
+          const reply = await route.fetch();
+          await route.fulfill({ response: reply, body: JSON.stringify({ ...(await reply.json()), headimgurl }) });
+        }),
+    });
+    const { page } = phone;
+    await signIn(page);
+    await expect.poll(() => userName(page).textContent()).toMatch(/^用户\d{8}$/);
+    expect(await page.locator('.my-user').getByLabel('默认头像', { exact: true }).filter({ visible: true }).count()).toBe(1);
+    expect(await storedPreference(page, 'loginState')).toBe(true);
   });
 
   it('asks the chat app once for a double tap on "一键登录", and leaves no second sheet after "登录成功"', async () => {
