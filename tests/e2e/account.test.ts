@@ -144,6 +144,30 @@ describe('signing in', () => {
     await expect.poll(requests).toBe(2);
   });
 
+  it('gives up a server that does not answer the sign-in within 15 s with "登录失败3", still signed out', async () => {
+    const phone = await openPhoneForTest({
+      preferences: { hint: 1 },
+      simulation: { WeChat: { auth: 'grant', code: freshCode() } },
+      beforeStart: async (page) => {
+        await page.clock.install();
+        // Held open with nothing sent, as a stalled server does.
+        await page.route('**/tp/public/index.php/insert?*', () => undefined);
+      },
+    });
+    const { page } = phone;
+    await openSignInPage(page);
+    await page.locator('ion-checkbox').filter({ visible: true }).click();
+    await visibleText(page, '一键登录').click();
+    await visibleText(page, '加载中....').waitFor();
+    await waitForLog(phone, '微信用户信息：');
+    await page.clock.fastForward(15_000);
+    await visibleText(page, '登录失败3').waitFor();
+    expect(await waitForLog(phone, '登陆出现错误1：')).toMatch(/no complete answer within 15000 ms/);
+    await expect.poll(() => page.locator('.blocking-loading').count()).toBe(0);
+    expect(await storedPreference(page, 'loginState')).toBeNull();
+    expect(await visibleText(page, '一键登录').count()).toBe(1);
+  });
+
   it.each([
     { case: 'refused in the chat app', wechat: { auth: 'ask' }, refuse: true, toast: '登录失败-2--4', closes: true },
     {
