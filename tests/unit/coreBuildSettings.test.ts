@@ -23,17 +23,17 @@ describe('the base URL setting', () => {
 });
 
 describe('the AppSecret setting', () => {
-  it.each([
+  it.each<Record<string, string>>([
     { VITE_WECHAT_APPSECRET: '0123456789abcdef0123456789abcdef' },
     { VITE_WECHAT_APPSECRET: 'x', VITE_WECHAT_APPSECRET_IN_BUNDLE: 'true' },
   ])('stops the build when the secret would ship unaccepted: %o', async (settings) => {
     await expect(resolveBuild(settings)).rejects.toThrow(/VITE_WECHAT_APPSECRET is set.*VITE_WECHAT_APPSECRET_IN_BUNDLE=yes/);
   });
 
-  it.each([{ VITE_WECHAT_APPSECRET: '' }, { VITE_WECHAT_APPSECRET: 'x', VITE_WECHAT_APPSECRET_IN_BUNDLE: 'yes' }])(
-    'builds with %o',
-    async (settings) => {
-      await expect(resolveBuild(settings)).resolves.toBeDefined();
-    },
-  );
+  it.each<Record<string, string>>([
+    { VITE_WECHAT_APPSECRET: '' },
+    { VITE_WECHAT_APPSECRET: 'x', VITE_WECHAT_APPSECRET_IN_BUNDLE: 'yes' },
+  ])('builds with %o', async (settings) => {
+    await expect(resolveBuild(settings)).resolves.toBeDefined();
+  });
 });
