@@ -239,12 +239,26 @@ function ionicElementsWithTheirUsers(): Plugin {
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// A base URL that is no http(s) URL would only show up as failed requests on a phone.
-function checkBaseUrl(): Plugin {
+/** The setting by which a deployer accepts that the chat app's AppSecret ships in the bundle. */
+const APPSECRET_ACCEPTED = 'VITE_WECHAT_APPSECRET_IN_BUNDLE';
+
+/** Why the AppSecret setting may not be built into the app, or undefined when it may. */
+function appSecretProblem(env: Record<string, unknown>): string | undefined {
+  if ((env.VITE_WECHAT_APPSECRET ?? '') === '' || env[APPSECRET_ACCEPTED] === 'yes') return undefined;
+  return (
+    "VITE_WECHAT_APPSECRET is set, so the AppSecret would ship in the app's bundle, where anyone can read it. " +
+    "Leave it empty and let the companion server's relay add the secret (its WECHAT_APPSECRET), " +
+    `or set ${APPSECRET_ACCEPTED}=yes to ship it all the same.`
+  );
+}
+
+// Settings that would go wrong unseen stop the build (and the dev server): a base URL that is
+// no http(s) URL shows only as failed requests on a phone, a secret in the bundle never shows.
+function checkSettings(): Plugin {
   return {
-    name: 'check-base-url',
+    name: 'check-settings',
     configResolved(config) {
-      const problem = baseUrlProblem(config.env.VITE_BASE_URL as string | undefined);
+      const problem = baseUrlProblem(config.env.VITE_BASE_URL as string | undefined) ?? appSecretProblem(config.env);
       if (problem !== undefined) throw new Error(problem);
     },
   };
@@ -254,7 +268,7 @@ export default defineConfig({
   // The web has no installed package: the app's version there is the one it was built from.
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
-    checkBaseUrl(),
+    checkSettings(),
     vue(),
     ionicElementsWithTheirUsers(),
     pdfjsAssets(),

@@ -37,9 +37,17 @@ export const useUserSessionStore = defineStore('userSession', () => {
     }
   }
 
-  /** The end of a sign-in: the session takes the user, then the preferences record it (not awaited). */
-  async function completeSignIn(newOpenid: string, unionid: string, displayName: string, headImagePath: string): Promise<void> {
-    const picture = await pictureOf(headImagePath);
+  /**
+   * The end of a sign-in: the session takes the user, then the preferences record it (not awaited).
+   * Without a head image (null) the default avatar is shown.
+   */
+  async function completeSignIn(
+    newOpenid: string,
+    unionid: string,
+    displayName: string,
+    headImagePath: string | null,
+  ): Promise<void> {
+    const picture = headImagePath === null ? null : await pictureOf(headImagePath);
     openid.value = newOpenid;
     name.value = displayName;
     loginState.value = true;

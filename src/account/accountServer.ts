@@ -19,10 +19,17 @@ async function getText(path: string, params: QueryParams): Promise<string> {
   return response.text();
 }
 
+/**
+ * How long the sign-in waits for the server's whole answer to "insert". The "加载中...." box holds
+ * the screen meanwhile and nothing else closes it: without a limit a stalled server kept it there.
+ */
+export const ANNOUNCE_ANSWER_LIMIT_MS = 15_000;
+
 /** Records the signed-in user; the server answers with the display name, which is logged. */
 export async function announceUser(unionid: string, openid: string, imageUrl: string): Promise<string> {
   // Encoded as components: raw, an "&openid=…" inside the image URL would replace the openid.
-  const name = answerText(await getAnswer('tp/public/index.php/insert', { unionid, openid, imageUrl }));
+  const params = { unionid, openid, imageUrl };
+  const name = answerText(await getAnswer('tp/public/index.php/insert', params, { answerLimitMs: ANNOUNCE_ANSWER_LIMIT_MS }));
   debugLog(`${SIGN_IN_LOG.announced}${name}`);
   return name;
 }

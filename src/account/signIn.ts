@@ -64,10 +64,27 @@ function tokenParams(code: string): Record<string, string> {
   return { appid: appId, ...secret, code, grant_type: 'authorization_code' };
 }
 
-/** The chat app's head image into `path`; a failed transfer leaves no file behind. */
-async function downloadHeadImage(url: string, path: string): Promise<void> {
+/**
+ * The address of the user's head image, in its request form; undefined for a user without one,
+ * to whom the service gives an empty (or no) "headimgurl". Throws for an address that is no URL.
+ */
+function headImageAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  return new URL(value).href;
+}
+
+/**
+ * The chat app's head image into `path`, replacing any earlier file; a failed transfer, and a
+ * user without a head image, leave no file behind. Resolves to the path, or null for no image.
+ */
+async function storeHeadImage(url: string | undefined, path: string): Promise<string | null> {
+  if (url === undefined) {
+    await DocumentFiles.remove({ path });
+    return null;
+  }
   try {
-    await DocumentFiles.download({ url: new URL(url).href, path, connectLimitMs: CONNECT_LIMIT_MS });
+    await DocumentFiles.download({ url, path, connectLimitMs: CONNECT_LIMIT_MS });
+    return path;
   } catch (error) {
     await DocumentFiles.remove({ path }).catch(() => undefined);
     throw error;
@@ -95,11 +112,12 @@ export async function exchangeCode(code: string, session: UserSession): Promise<
   const unionid = fieldText(info.reply.unionid);
   const headImageUrl = fieldText(info.reply.headimgurl);
   debugLog(`微信用户信息：openid=${openid} unionid=${unionid} headimgurl=${headImageUrl}`);
+  // Read before the user is recorded: an address that is no URL ends the sign-in there.
+  const headImage = headImageAddress(info.reply.headimgurl);
 
   const displayName = await announceUser(unionid, openid, headImageUrl);
 
-  const headImagePath = await documentsPath(HEAD_IMAGE_FILE);
-  await downloadHeadImage(headImageUrl, headImagePath);
+  const headImagePath = await storeHeadImage(headImage, await documentsPath(HEAD_IMAGE_FILE));
   await session.completeSignIn(openid, unionid, displayName, headImagePath);
   return { kind: 'signedIn' };
 }

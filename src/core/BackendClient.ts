@@ -1,6 +1,7 @@
 // Every call to the app's own server goes through here: URL building, the 3 s connection
 // limit, answer decoding, and the five ways the app reads an answer.
-import { request, type RequestOptions } from '@/platform/http';
+import { request, RequestError, type RequestOptions } from '@/platform/http';
+import { errorText } from './debugLog';
 import { settings } from './settings';
 
 export { HttpStatusError, request, type RequestOptions } from '@/platform/http';
@@ -9,6 +10,14 @@ export { HttpStatusError, request, type RequestOptions } from '@/platform/http';
 export const CONNECT_LIMIT_MS = 3000;
 
 export type QueryParams = Record<string, string | number | boolean>;
+
+/**
+ * A failed call's error text as a toast shows it: without the request's address, which carries
+ * the parameters (post ids, the user's openid). The log line keeps the whole text.
+ */
+export function shownErrorText(error: unknown): string {
+  return error instanceof RequestError ? error.reason : errorText(error);
+}
 
 /** Base URL + relative path, with no separator inserted. */
 export function serverUrl(path: string): string {

@@ -1,6 +1,7 @@
 // The signed-in user's own posts on "帖子", and deleting one of them.
 import { shallowRef } from 'vue';
-import { debugLog, errorText, logFailure } from '@/core/debugLog';
+import { shownErrorText } from '@/core/BackendClient';
+import { debugLog, logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import type { ForumPost } from './ForumPost';
 import { fetchUserPosts, sendDeletePost } from './forumRequests';
@@ -35,7 +36,7 @@ export class MyPostsList {
       this.myPosts.value = this.myPosts.value.filter((row) => row !== post);
       return true;
     } catch (error) {
-      void showToast(TOAST_DELETE_FAILED_BEFORE + errorText(error) + TOAST_DELETE_FAILED_AFTER);
+      void showToast(TOAST_DELETE_FAILED_BEFORE + shownErrorText(error) + TOAST_DELETE_FAILED_AFTER);
       logFailure(LOG_FORUM_FAILURE, error);
       return false;
     } finally {

@@ -4,9 +4,13 @@
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
-/** `seconds` since the epoch as seen at `now`. A time in the future gives a zero or negative minute count. */
+/**
+ * `seconds` since the epoch as seen at `now`. A time in the future gives a zero or negative minute
+ * count; a time beyond what a date can hold (about 275,000 years either way) gives nothing.
+ */
 export function formatRelativeTime(seconds: number, now: Date = new Date()): string {
   const then = new Date(seconds * 1000);
+  if (Number.isNaN(then.getTime())) return '';
   const difference = now.getTime() - then.getTime();
   const minutes = Math.trunc(difference / MINUTE_MS);
   if (minutes < 60) return `${minutes} 分钟前`;

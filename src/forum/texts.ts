@@ -30,6 +30,8 @@ export const TOAST_DELETED = '删除成功';
 export const TOAST_DELETE_FAILED_BEFORE = '删除失败，【错误信息：';
 export const TOAST_DELETE_FAILED_AFTER = '】';
 
+/** What "发布" says to a screen reader while the post is being sent (it shows a spinner). */
+export const POST_SENDING = '发布中';
 /** The result the compose page closes with after a stored post; the square list reloads on it. */
 export const POST_STORED = '发帖成功';
 

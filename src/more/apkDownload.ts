@@ -1,14 +1,14 @@
 // Downloading an app package into the documents directory and handing it to the installer,
 // for the more-apps page and the update dialog. The caller's label follows the download:
 // "N %" (or the received size when the server sends no length), then "安装".
-import { request } from '@/core/BackendClient';
+import { HttpStatusError, request } from '@/core/BackendClient';
 import { debugLog, errorText, logFailure } from '@/core/debugLog';
 import { settings } from '@/core/settings';
 import { showToast } from '@/core/showToast';
 import { DocumentFiles } from '@/platform/document-files';
 import { installApk } from './appInstall';
 import { apkPath, plainApkName } from './apkFiles';
-import { DOWNLOAD_FAILED, INSTALL_LABEL, LOG_REMOVE_FAILED, LOG_SIZE_FAILED } from './texts';
+import { DOWNLOAD_FAILED, DOWNLOAD_FAILURES, INSTALL_LABEL, LOG_REMOVE_FAILED, LOG_SIZE_FAILED } from './texts';
 
 export interface ApkDownload {
   /** The package's address. */
@@ -43,6 +43,32 @@ export function packageRequestUrl(address: string): string {
   }
   return url.href;
 }
+
+/**
+ * A failed step of a download, with what failed in words a student understands (the toast's
+ * text); its message stays the error's own, address included, for the log line.
+ */
+class DownloadFailure extends Error {
+  constructor(
+    readonly shown: string,
+    error: unknown,
+  ) {
+    super(errorText(error), { cause: error });
+  }
+}
+
+/** Runs one step; a failure is told as `shown(error)`, unless a step within has told it already. */
+async function step<T>(shown: (error: unknown) => string, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw error instanceof DownloadFailure ? error : new DownloadFailure(shown(error), error);
+  }
+}
+
+const storageFailure = () => DOWNLOAD_FAILURES.storage;
+const transferFailure = (error: unknown) =>
+  error instanceof HttpStatusError ? DOWNLOAD_FAILURES.server(error.status) : DOWNLOAD_FAILURES.connection;
 
 /** The server's size of the package, or undefined when it gives none (logged). */
 async function serverSize(url: string): Promise<number | undefined> {
@@ -87,8 +113,9 @@ async function downloadInto(path: string, url: string, setLabel: (label: string)
     if (progress.path === path) setLabel(progressLabel(progress.received, progress.total));
   });
   try {
-    await DocumentFiles.download({ url, path });
-    if (!(await isZipFile(path))) throw new Error(`下载的文件不是安装包：${url}`);
+    await step(transferFailure, () => DocumentFiles.download({ url, path }));
+    const isPackage = await step(storageFailure, () => isZipFile(path));
+    if (!isPackage) throw new DownloadFailure(DOWNLOAD_FAILURES.notPackage, `下载的文件不是安装包：${url}`);
   } catch (error) {
     // Neither a partial file nor a page that is no package may stay under the package's name.
     await DocumentFiles.remove({ path }).catch((removal: unknown) => logFailure(LOG_REMOVE_FAILED, removal));
@@ -99,20 +126,24 @@ async function downloadInto(path: string, url: string, setLabel: (label: string)
 }
 
 async function fetchPackage(download: ApkDownload, path: string, setLabel: (label: string) => void): Promise<void> {
-  const url = packageRequestUrl(download.url);
-  if (download.reuseSameSize && (await alreadyThere(path, url))) return;
+  const url = await step(
+    () => DOWNLOAD_FAILURES.address,
+    () => packageRequestUrl(download.url),
+  );
+  if (download.reuseSameSize && (await step(storageFailure, () => alreadyThere(path, url)))) return;
   await downloadInto(path, url, setLabel);
   setLabel(INSTALL_LABEL);
 }
 
 /**
  * Downloads the package (unless a complete copy may be reused) and installs it. A failure
- * toasts "下载失败" with its reason and leaves the label as it was; the next tap starts over.
+ * toasts "下载失败" with what failed, logs the address and the error, and leaves the label as it
+ * was; the next tap starts over.
  */
 export async function downloadApk(download: ApkDownload, setLabel: (label: string) => void): Promise<void> {
   const name = plainApkName(download.name);
   try {
-    const path = apkPath((await DocumentFiles.getDirectory()).path, name);
+    const path = apkPath((await step(storageFailure, () => DocumentFiles.getDirectory())).path, name);
     if (running.has(path)) return;
     running.add(path);
     try {
@@ -122,7 +153,7 @@ export async function downloadApk(download: ApkDownload, setLabel: (label: strin
     }
   } catch (error) {
     debugLog(download.url + DOWNLOAD_FAILED + errorText(error));
-    void showToast(DOWNLOAD_FAILED + errorText(error));
+    void showToast(DOWNLOAD_FAILED + (error instanceof DownloadFailure ? error.shown : DOWNLOAD_FAILURES.storage));
     return;
   }
   await installApk(name);

@@ -8,7 +8,16 @@ export const LATER_LABEL = '下次再说';
 /** Shown in place of update notes that did not load. */
 export const UPDATE_NOTES_FAILED = '更新说明加载失败';
 
+/** A failed package download's toast: this, then what failed (DOWNLOAD_FAILURES). */
 export const DOWNLOAD_FAILED = '下载失败';
+/** What failed, in a student's words: no address, no technical error (the log line has those). */
+export const DOWNLOAD_FAILURES = {
+  address: '安装包地址有误',
+  connection: '网络连接中断，请检查网络后重试',
+  server: (status: number) => `服务器出错（${status}）`,
+  notPackage: '下载的文件不是安装包',
+  storage: '无法保存到手机',
+} as const;
 export const NO_STORE_TOAST = '请直接下载-商店暂无此应用';
 export const PERMISSION_REFUSED_TOAST = '您拒绝了权限,无法安装';
 

@@ -1,8 +1,8 @@
 // Sign-in through the simulated chat app against the real companion server.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshCode, openSignInPage, useAccountPhones, userName } from './accountSteps';
-import { pressBackKey, storedPreference, useOwnServer, visibleText, waitForLog, type Phone } from './helpers';
+import { freshCode, openSignInPage, signIn, useAccountPhones, userName } from './accountSteps';
+import { leaveAppAndReturn, pressBackKey, storedPreference, useOwnServer, visibleText, waitForLog, type Phone } from './helpers';
 
 // It makes accounts.
 useOwnServer();
@@ -95,6 +95,77 @@ describe('signing in', () => {
     await expect
       .poll(() => page.evaluate(() => (window as { __events?: string[] }).__events))
       .toEqual(['released', 'dismissed by undefined', 'left for /main']);
+  });
+
+  it.each([
+    { case: 'an empty head image address', headimgurl: '' },
+    { case: 'no head image address', headimgurl: undefined },
+  ])('signs in a chat-app user with $case, with the default avatar', async ({ headimgurl }) => {
+    const phone = await openPhoneForTest({
+      preferences: { hint: 1 },
+      simulation: { WeChat: { auth: 'grant', code: freshCode() } },
+      beforeStart: (page) =>
+        page.route('**/sns/userinfo?*', async (route) => {
+          const reply = await route.fetch();
+          await route.fulfill({ response: reply, body: JSON.stringify({ ...(await reply.json()), headimgurl }) });
+        }),
+    });
+    const { page } = phone;
+    await signIn(page);
+    await expect.poll(() => userName(page).textContent()).toMatch(/^用户\d{8}$/);
+    expect(await page.locator('.my-user').getByLabel('默认头像', { exact: true }).filter({ visible: true }).count()).toBe(1);
+    expect(await storedPreference(page, 'loginState')).toBe(true);
+  });
+
+  it('asks the chat app once for a double tap on "一键登录", and leaves no second sheet after "登录成功"', async () => {
+    const phone = await open({ auth: 'ask', code: freshCode() });
+    const { page } = phone;
+    await openSignInPage(page);
+    await page.locator('ion-checkbox').filter({ visible: true }).click();
+    await visibleText(page, '一键登录').dblclick();
+    const sheet = page.getByRole('dialog', { name: '模拟微信：授权登录' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await visibleText(page, '登录成功').waitFor();
+    expect((await methods(phone)).filter((method) => method === 'sendAuth')).toHaveLength(1);
+    expect(await sheet.count()).toBe(0);
+  });
+
+  it('asks again once the student came back from the chat app without an answer', async () => {
+    const phone = await open({ auth: 'never' });
+    const { page } = phone;
+    const requests = async () => (await methods(phone)).filter((method) => method === 'sendAuth').length;
+    await openSignInPage(page);
+    await page.locator('ion-checkbox').filter({ visible: true }).click();
+    await visibleText(page, '一键登录').click();
+    await expect.poll(requests).toBe(1);
+    await leaveAppAndReturn(page);
+    await visibleText(page, '一键登录').click();
+    await expect.poll(requests).toBe(2);
+  });
+
+  it('gives up a server that does not answer the sign-in within 15 s with "登录失败3", still signed out', async () => {
+    const phone = await openPhoneForTest({
+      preferences: { hint: 1 },
+      simulation: { WeChat: { auth: 'grant', code: freshCode() } },
+      beforeStart: async (page) => {
+        await page.clock.install();
+        // Held open with nothing sent, as a stalled server does.
+        await page.route('**/tp/public/index.php/insert?*', () => undefined);
+      },
+    });
+    const { page } = phone;
+    await openSignInPage(page);
+    await page.locator('ion-checkbox').filter({ visible: true }).click();
+    await visibleText(page, '一键登录').click();
+    await visibleText(page, '加载中....').waitFor();
+    await waitForLog(phone, '微信用户信息：');
+    await page.clock.fastForward(15_000);
+    await visibleText(page, '登录失败3').waitFor();
+    expect(await waitForLog(phone, '登陆出现错误1：')).toMatch(/no complete answer within 15000 ms/);
+    await expect.poll(() => page.locator('.blocking-loading').count()).toBe(0);
+    expect(await storedPreference(page, 'loginState')).toBeNull();
+    expect(await visibleText(page, '一键登录').count()).toBe(1);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The forum tab against the real companion server and its sample forum.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serverUrl, tapBackArrow, useOwnServer, usePhonePerTest, visibleText, type Phone } from './helpers';
+import { nextFrame, serverUrl, tapBackArrow, useOwnServer, usePhonePerTest, visibleText, type Phone } from './helpers';
 
 // It writes, likes, comments on and deletes posts.
 useOwnServer();
@@ -207,6 +207,54 @@ describe('signed in', () => {
     await tapBackArrow(page);
     await expect.poll(() => conics.locator('.post-card-count').allTextContents()).toEqual(['1', '1']);
     expect(await iconOf(conics.locator('.post-card-like'))).toBe('assets/images/forum/like1.svg');
+  });
+
+  it('sends one post for a double tap on "发布" and closes the page once, and closes nothing when it was left during the upload', async () => {
+    const { page } = await openSignedIn();
+    let releaseUpload: () => void = () => undefined;
+    const uploads: string[] = [];
+    await page.route('**/forum_addTie', async (route) => {
+      uploads.push(route.request().url());
+      await new Promise<void>((resolve) => (releaseUpload = resolve));
+      await route.continue();
+    });
+    const forumShown = async () => {
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/main');
+      await expect.poll(() => page.locator('nav.main-tabs').getByRole('tab', { name: '论坛', selected: true }).count()).toBe(1);
+    };
+    const compose = async (text: string) => {
+      await page.locator('.square-compose').click();
+      await visibleText(page, '关联模块').waitFor();
+      await page.locator('.compose-card textarea').fill(text);
+    };
+    await openForumTab(page);
+
+    const doubled = `点两下发布 ${Date.now()}`;
+    await compose(doubled);
+    await page.locator('.compose-publish').dblclick();
+    await expect.poll(() => uploads.length).toBe(1);
+    expect(await page.locator('.compose-publish').isDisabled()).toBe(true);
+    releaseUpload();
+    await card(page, doubled).waitFor();
+    await forumShown();
+    expect((await serverPosts(1)).filter((post) => post.text === doubled)).toHaveLength(1);
+    // The next "发帖成功" then is the second post's.
+    await expect.poll(() => visibleText(page, '发帖成功').count(), { timeout: 10_000 }).toBe(0);
+
+    const left = `发布后离开 ${Date.now()}`;
+    await compose(left);
+    await page.locator('.compose-publish').click();
+    await expect.poll(() => uploads.length).toBe(2);
+    await tapBackArrow(page);
+    releaseUpload();
+    await visibleText(page, '发帖成功').waitFor();
+    expect((await serverPosts(1)).filter((post) => post.text === left)).toHaveLength(1);
+    await nextFrame(page);
+    await forumShown();
+    await card(page, doubled).locator('.post-card-text').click();
+    await visibleText(page, '帖子详情').waitFor();
+    await tapBackArrow(page);
+    await forumShown();
   });
 
   it('posts with two gallery pictures, shows the post with its thumbnails, and deletes it from my posts', async () => {

@@ -203,6 +203,19 @@ export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * The student switches to another app and back. Capacitor's App plugin tells the app so from the
+ * document's visibility, which a test's browser never changes: it is played here.
+ */
+export async function leaveAppAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
 /** Waits until a log line starting with `prefix` has appeared; returns it. */
 export async function waitForLog(phone: Phone, prefix: string, timeoutMs = 10_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;

@@ -148,18 +148,28 @@ describe('the more-apps page', () => {
     await expect.poll(() => installs(granting)).toEqual([{ name: '青舟作文' }]);
   });
 
-  it('refuses a download that is no package and keeps nothing of it', async () => {
-    const phone = await openPhone({
-      path: 'more-apps',
-      simulation: { InstallPermission: { status: 'granted' } },
-      beforeStart: (page) =>
-        page.route('**/qingzhou-danci.apk', (route) => route.fulfill({ contentType: 'text/html', body: '<html>404</html>' })),
-    });
-    await card(phone.page, '青舟单词').locator('.download').click();
-    await visibleText(phone.page, `下载失败下载的文件不是安装包：${moreAppsDir()}qingzhou-danci.apk`).waitFor();
-    expect(await installs(phone)).toEqual([]);
-    expect((await paperCache(phone.page)).sizes).toEqual({});
-  });
+  it.each([
+    { case: 'a page that is no package', status: 200, toast: '下载失败下载的文件不是安装包', log: '下载的文件不是安装包：' },
+    { case: 'a missing package', status: 404, toast: '下载失败服务器出错（404）', log: 'HTTP 404 for ' },
+  ])(
+    'tells what failed for $case, without the address the log keeps, and keeps nothing of it',
+    async ({ status, toast, log }) => {
+      const phone = await openPhone({
+        path: 'more-apps',
+        simulation: { InstallPermission: { status: 'granted' } },
+        beforeStart: (page) =>
+          page.route('**/qingzhou-danci.apk', (route) =>
+            route.fulfill({ status, contentType: 'text/html', body: '<html>404</html>' }),
+          ),
+      });
+      await card(phone.page, '青舟单词').locator('.download').click();
+      await visibleText(phone.page, toast).waitFor();
+      const address = `${moreAppsDir()}qingzhou-danci.apk`;
+      expect(await waitForLog(phone, `${address}下载失败`)).toBe(`${address}下载失败${log}${address}`);
+      expect(await installs(phone)).toEqual([]);
+      expect((await paperCache(phone.page)).sizes).toEqual({});
+    },
+  );
 });
 
 describe('the about page', () => {
@@ -228,7 +238,8 @@ describe('the update check', () => {
 
   it('shows the notes for a newer version; back key and a tap outside leave it, 下次再说 closes it', async () => {
     await setServerConfig({ version: '1.0.1', forcedUpdate: false, apkDownloadUrl: 'ftp://example.org/juanji.apk' });
-    const { page } = await openPhone({ preferences: { hint: 1 } });
+    const phone = await openPhone({ preferences: { hint: 1 } });
+    const { page } = phone;
     await dialog(page).waitFor();
     const notes = page.frameLocator('ion-modal.update-dialog iframe');
     await notes.getByText('发现新版本').waitFor();
@@ -236,7 +247,8 @@ describe('the update check', () => {
     await page.mouse.click(10, 10);
     // Only the configuration's addresses of the server's own scheme or https are downloaded.
     await dialog(page).locator('.update-download').click();
-    await visibleText(page, '下载失败安装包地址不是 https：ftp://example.org/juanji.apk').waitFor();
+    await visibleText(page, '下载失败安装包地址有误').waitFor();
+    await waitForLog(phone, 'ftp://example.org/juanji.apk下载失败安装包地址不是 https：ftp://example.org/juanji.apk');
     await visibleText(page, '下次再说').click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     await visibleText(page, '首页').first().waitFor();

@@ -97,6 +97,7 @@ describe('the exchange after a granted authorisation', () => {
     { case: 'a token reply without an openid', cases: { token: { body: '{"access_token":"ACCESS-SECRET"}' } } },
     { case: 'a user-info reply carrying an errcode', cases: { userInfo: { body: '{"errcode":40001}' } } },
     { case: 'a token status of 500', cases: { token: { status: 500, body: TOKEN } } },
+    { case: 'a head image address that is no URL', cases: { userInfo: { body: userInfo({ headimgurl: 'no address' }) } } },
   ])('records no user after $case', async ({ cases }) => {
     const { outcome, completeSignIn } = await exchange(cases);
     await expect(outcome).rejects.toThrow();
@@ -131,6 +132,20 @@ describe('the exchange after a granted authorisation', () => {
       vi.stubEnv('VITE_BASE_URL', server.url);
       vi.resetModules();
     }
+  });
+
+  it.each([
+    { case: 'an empty headimgurl', headimgurl: '', sent: '' },
+    { case: 'no headimgurl', headimgurl: undefined, sent: 'null' },
+  ])('signs a user without a head image in with the default avatar: $case', async ({ headimgurl, sent }) => {
+    // A picture from an earlier sign-in must not stand in for this user's.
+    documents.files.set('/docs/headimg.jpg', new Uint8Array([1]));
+    const { outcome, completeSignIn } = await exchange({ userInfo: { body: userInfo({ headimgurl }) } });
+    expect(await outcome).toEqual({ kind: 'signedIn' });
+    expect(completeSignIn).toHaveBeenCalledWith('oUSER', 'uUSER', '用户12345678', null);
+    expect(new URLSearchParams(insertQuery()).get('imageUrl')).toBe(sent);
+    expect(documents.files.size).toBe(0);
+    expect(requests).toHaveLength(3);
   });
 
   it('sends the text "null" for a missing unionid', async () => {

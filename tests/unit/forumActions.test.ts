@@ -308,8 +308,9 @@ describe('deleting my posts', () => {
     [
       'a failed request',
       { status: 500 },
-      [expect.stringMatching(/^删除失败，【错误信息：HTTP 500.*】$/)],
-      [expect.stringMatching(/^获取远程数据出错HTTP 500/)],
+      // The toast leaves out the request's address with its parameters; the log keeps them.
+      ['删除失败，【错误信息：HTTP 500】'],
+      [expect.stringMatching(/^获取远程数据出错HTTP 500 for http:\/\/.*forum_deleteTie\?tie_zi_id=t1$/)],
     ],
   ])('keeps every row and the dialog open on %s', async (_case, answer, shown, log) => {
     const list = await listed();
@@ -318,5 +319,21 @@ describe('deleting my posts', () => {
     expect(list.myPosts.value).toHaveLength(3);
     expect(toasts).toEqual(shown);
     expect(logged()).toEqual(log);
+  });
+
+  it('names the time-out in the toast, without the address, the post id or the openid', async () => {
+    const list = await listed();
+    answers.forum_deleteTie = { held: new Promise(() => undefined) };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const deleted = list.deletePost(1);
+      await vi.waitFor(() => expect(received.at(-1)!.pathname).toMatch(/forum_deleteTie$/));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await deleted).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(toasts).toEqual(['删除失败，【错误信息：connection timed out after 3000 ms】']);
+    expect(logged()).toEqual([expect.stringMatching(/^获取远程数据出错connection timed out after 3000 ms: .*tie_zi_id=t1$/)]);
   });
 });

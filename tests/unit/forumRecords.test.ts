@@ -35,6 +35,14 @@ describe('formatRelativeTime', () => {
     expect(formatRelativeTime(at(then), local(now))).toBe(shown);
   });
 
+  it.each([9e15, -9e15, 8.64e12 + 1])('shows nothing for %d, beyond what a date can hold', (seconds) => {
+    expect(formatRelativeTime(seconds, local('2024-03-10T12:00:00'))).toBe('');
+  });
+
+  it('keeps the minute count for the last time a date can hold', () => {
+    expect(formatRelativeTime(8.64e12, local('2024-03-10T12:00:00'))).toMatch(/^-\d+ 分钟前$/);
+  });
+
   it('counts calendar days in local time, not in UTC', () => {
     // 07:30 and 08:30 in Shanghai lie on different UTC days but on the same local day.
     expect(formatRelativeTime(at('2024-03-10T07:30:00'), local('2024-03-10T08:45:00'))).toBe('1 小时前');

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { Capacitor, Directory, FileTransfer, Filesystem } from '@/platform/capacitor';
+import { HttpStatusError } from '../http';
 import type {
   CopyOptions,
   DirectoryResult,
@@ -81,6 +82,10 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
       });
       await removeIfPresent(path);
       await Filesystem.rename({ from: temporary, to: path });
+    } catch (error) {
+      // The plugin reports an error status among its details: it is told as one.
+      const status = (error as { data?: { httpStatus?: unknown } }).data?.httpStatus;
+      throw typeof status === 'number' && (status < 200 || status > 299) ? new HttpStatusError(status, url) : error;
     } finally {
       await listener.remove();
     }
