@@ -27,7 +27,10 @@ describe('signing in', () => {
 
     await page.locator('ion-checkbox').filter({ visible: true }).click();
     await visibleText(page, '一键登录').click();
-    await page.getByRole('dialog', { name: '模拟微信：授权登录' }).getByRole('button', { name: '允许' }).click();
+    await page
+      .getByRole('dialog', { name: '模拟微信：授权登录', exact: true })
+      .getByRole('button', { name: '允许', exact: true })
+      .click();
     await visibleText(page, '登录成功').waitFor();
 
     await expect.poll(() => userName(page).textContent()).toMatch(/^用户\d{8}$/);
@@ -111,7 +114,11 @@ describe('signing in', () => {
     await openSignInPage(page);
     await page.locator('ion-checkbox').filter({ visible: true }).click();
     await visibleText(page, '一键登录').click();
-    if (refuse) await page.getByRole('dialog', { name: '模拟微信：授权登录' }).getByRole('button', { name: '拒绝' }).click();
+    if (refuse)
+      await page
+        .getByRole('dialog', { name: '模拟微信：授权登录', exact: true })
+        .getByRole('button', { name: '拒绝', exact: true })
+        .click();
     await visibleText(page, toast).waitFor();
     await expect.poll(() => visibleText(page, '一键登录').count()).toBe(closes ? 0 : 1);
     expect(await page.locator('.blocking-loading').count()).toBe(0);

@@ -49,7 +49,7 @@ describe('the home tab', () => {
     await home.getByText('安徽', { exact: true }).waitFor();
     await expectOnScreen(home.getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语']);
-    await home.getByRole('tab', { name: '英语' }).click();
+    await home.getByRole('tab', { name: '英语', exact: true }).click();
     await expectOnScreen(home.getByText('2024年高考英语试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await home.locator('img').first().getAttribute('src')).toMatch(/assets\/images\/kemu\/yuwen\.jpg$/);
   });
@@ -70,7 +70,7 @@ describe('the home tab', () => {
     for (const chip of ['语文', '数学', '英语', '物理', '语文', '北京']) {
       await page.getByRole('button', { name: chip, exact: true }).click();
     }
-    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
     await visibleText(page, '加载成功').waitFor();
     expect(await storedPreference(page, 'kemu')).toEqual(['语文', '物理']);
     expect(await storedPreference(page, 'chengshi')).toBe('北京');
@@ -90,7 +90,7 @@ describe('the home tab', () => {
     await openTab(page, '首页');
     await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
     await visibleText(page, '信息设置').waitFor();
-    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
     await visibleText(page, '加载成功').waitFor();
     await page.waitForURL(/\/main$/);
     await openTab(page, '分类');
@@ -111,7 +111,7 @@ describe('the home tab', () => {
     const home = page.locator('.home-page');
     await home.getByText('加载中....', { exact: true }).waitFor();
     expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语']);
-    await home.getByRole('tab', { name: '英语' }).click();
+    await home.getByRole('tab', { name: '英语', exact: true }).click();
     answer();
     await expectOnScreen(home.getByText('2024年高考英语试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await home.getByRole('tab', { selected: true }).textContent()).toBe('英语');
@@ -124,7 +124,7 @@ describe('the home tab', () => {
     await visibleText(page, '信息设置').waitFor();
     await page.route('**/tp/public/index.php/get?**', (route) => route.abort('connectionrefused'));
     // A hurried double tap must store and reload once, under one dialog.
-    await page.getByRole('button', { name: '完成' }).dblclick();
+    await page.getByRole('button', { name: '完成', exact: true }).dblclick();
     await waitForLog(phone, '获取远程科目数据出错');
     await visibleText(page, '加载中....').waitFor();
     expect(await page.locator('ion-loading').count()).toBe(1);
@@ -162,7 +162,7 @@ describe('the category tab', () => {
     release();
     await expectOnScreen(category.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
     await page.unroute('**/tp/public/index.php/get?**');
-    await category.getByRole('tab', { name: '化学' }).click();
+    await category.getByRole('tab', { name: '化学', exact: true }).click();
     const row = category.getByRole('button', { name: /^2022年高考化学试卷（北京卷）/ });
     await expectOnScreen(row);
     expect(await row.innerText()).toBe('2022年高考化学试卷（北京卷）\n2022');
@@ -228,7 +228,7 @@ describe('the category tab', () => {
     expect(await firstPaperOf(1)).toBe('2024年高考数学试卷（新课标Ⅰ卷）');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
-    await expect.poll(() => category.getByRole('tab', { name: '数学' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => category.getByRole('tab', { name: '数学', exact: true }).getAttribute('aria-selected')).toBe('true');
     await expectOnScreen(category.getByText('2024年高考数学试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await firstPaperOf(2)).toBe('2024年高考英语试卷（新课标Ⅰ卷）');
   });
@@ -249,7 +249,7 @@ describe('the topic tab', () => {
       .first()
       .evaluate((row) => row.scrollIntoView());
     await expectOnScreen(topics.getByText('字音字形与词语运用', { exact: true }));
-    await topics.getByRole('tab', { name: '数学' }).click();
+    await topics.getByRole('tab', { name: '数学', exact: true }).click();
     const rows = topics.locator('.swiper-slide').nth(1).getByRole('button');
     await expectOnScreen(rows.first());
     expect(await rows.allInnerTexts()).toEqual([

@@ -93,7 +93,7 @@ async function openSignedIn(): Promise<Phone> {
 }
 
 async function openForumTab(page: Page): Promise<void> {
-  await page.locator('nav.main-tabs').getByRole('tab', { name: '论坛' }).click();
+  await page.locator('nav.main-tabs').getByRole('tab', { name: '论坛', exact: true }).click();
   await page.locator('.post-card').first().waitFor();
 }
 
@@ -238,13 +238,13 @@ describe('signed in', () => {
     await mine.waitFor();
     await expect.poll(() => drawnStates(mine.locator('.post-picture'))).toEqual(['shown', 'shown']);
 
-    await page.locator('nav.main-tabs').getByRole('tab', { name: '我的' }).click();
+    await page.locator('nav.main-tabs').getByRole('tab', { name: '我的', exact: true }).click();
     await visibleText(page, '我的帖子').click();
     const row = page.locator('.my-post').filter({ hasText: text });
     await row.waitFor();
     await row.locator('.my-post-delete').click();
     await visibleText(page, '删除帖子后不可找回，请谨慎删除。').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
     await visibleText(page, '删除成功').waitFor();
     await visibleText(page, '没有发布帖子').waitFor();
     expect((await serverPosts(1)).map((post) => post.text)).not.toContain(text);

@@ -2,7 +2,7 @@
 // seeded preferences and simulation settings, and the debug log read from the console.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { startAppRig, type AppRig } from '../support/appRig';
 import { launchBrowser, PHONE, PHONE_CONTEXT } from '../support/chromium';
@@ -128,6 +128,11 @@ export function usePhonePerTest(): (options?: PhoneOptions) => Promise<Phone> {
 /** An element that shows `text` and is visible (Ionic keeps hidden pages in the DOM). */
 export function visibleText(page: Page, text: string | RegExp) {
   return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+/** Those of `elements` that hold, for each of `texts`, an element that shows exactly that text. */
+export function holding(elements: Locator, ...texts: string[]): Locator {
+  return texts.reduce((found, text) => found.filter({ has: elements.page().getByText(text, { exact: true }) }), elements);
 }
 
 /**

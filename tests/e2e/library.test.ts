@@ -2,7 +2,7 @@
 // browser tests' server alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, paperCache, useOwnServer, usePhonePerTest, visibleText } from './helpers';
+import { appUrl, holding, paperCache, useOwnServer, usePhonePerTest, visibleText } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
 const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
@@ -38,12 +38,7 @@ function paperSide(page: Page): Promise<[string, number]> {
 }
 
 /** The row of the file `title` of `kind` ("原卷", "解析"). */
-function row(page: Page, title: string, kind: string) {
-  return page
-    .locator('.library-row')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .filter({ has: page.getByText(kind, { exact: true }) });
-}
+const row = (page: Page, title: string, kind: string) => holding(page.locator('.library-row'), title, kind);
 
 function rowTitles(page: Page): Promise<string[]> {
   return page.locator('.library-row .library-title').allTextContents();

@@ -346,7 +346,7 @@ describe('the main frame', () => {
   it('follows taps and swipes with its bar, and the bar shows the tab the page ends on', async () => {
     const { page } = await returning();
     await mainTabs(page);
-    const tab = (label: string) => page.locator('nav.main-tabs').getByRole('tab', { name: label });
+    const tab = (label: string) => page.locator('nav.main-tabs').getByRole('tab', { name: label, exact: true });
 
     await tab('专题').click();
     expect(await selectedTab(page)).toBe('首页'); // the tap itself does not move the bar

@@ -8,6 +8,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeLongPdf } from '../../server/src/sample/bench-files';
 import {
+  holding,
   nextFrame,
   openPaperFromHome,
   paperCache,
@@ -72,7 +73,7 @@ async function cacheContents(page: Page): Promise<{ files: string[]; chunks: str
 
 describe('an English paper', () => {
   const openEnglishPaper = (options: PhoneOptions = {}) => phoneOnPaper('英语', ENGLISH_PAPER, options);
-  const playButton = (phone: Phone, name: 'play' | 'pause') => phone.page.getByRole('button', { name });
+  const playButton = (phone: Phone, name: 'play' | 'pause') => phone.page.getByRole('button', { name, exact: true });
 
   /** Presses play on a fresh player and waits until it plays. */
   async function startPlaying(phone: Phone): Promise<void> {
@@ -138,7 +139,7 @@ describe('an English paper', () => {
     const { phone } = await openEnglishPaper();
     const toasts = () => phone.page.locator('ion-toast').count();
     await startPlaying(phone);
-    for (let step = 0; step < 3; step++) await phone.page.getByText('前进10秒').click();
+    for (let step = 0; step < 3; step++) await phone.page.getByText('前进10秒', { exact: true }).click();
     await waitForLog(phone, 'Current player state: completed', 30_000);
     expect(await playButton(phone, 'pause').count()).toBe(1);
     await playButton(phone, 'pause').click();
@@ -480,10 +481,10 @@ describe('a recording that does not play', () => {
       route.request().method() === 'HEAD' ? route.continue() : route.fulfill({ status: 404 }),
     );
     await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
-    await phone.page.getByRole('button', { name: 'play' }).click();
+    await phone.page.getByRole('button', { name: 'play', exact: true }).click();
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').nth(1).waitFor();
     await waitForLog(phone, '获取远程科目数据');
-    expect(await phone.page.getByRole('button', { name: 'play' }).count()).toBe(1);
+    expect(await phone.page.getByRole('button', { name: 'play', exact: true }).count()).toBe(1);
   });
 });
 
@@ -550,7 +551,7 @@ describe('a special topic', () => {
     const phone = await openPhone({ preferences: { hint: 1 } });
     const file = '专题05现代文阅读 论述类文本（原卷版）.pdf';
     await phone.page.getByRole('tab', { name: '专题', exact: true }).click();
-    await phone.page.locator('.topic-rows button', { hasText: '论述类文本' }).filter({ visible: true }).first().click();
+    await holding(phone.page.locator('.topic-rows button'), '现代文阅读 论述类文本').filter({ visible: true }).first().click();
     await expectFirstPageDrawn(phone.page, 0);
     await waitForLog(phone, `更新/DOCUMENTS/${file}`);
     expect(phone.log).toContain(`下载完成:${serverUrl()}file/专题/语文/${file}`);
