@@ -114,7 +114,8 @@ describe('the home tab', () => {
     await home.getByRole('tab', { name: '英语', exact: true }).click();
     answer();
     await expectOnScreen(home.getByText('2024年高考英语试卷（新课标Ⅰ卷）', { exact: true }));
-    expect(await home.getByRole('tab', { selected: true }).textContent()).toBe('英语');
+    // The strip moves once the page has ended its slide, which may come after the paper is on screen.
+    await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('英语');
   });
 
   it('keeps 信息设置 and its dialog open, with one log line, when the reload cannot reach the server', async () => {
@@ -137,7 +138,10 @@ describe('the home tab', () => {
     const { page } = await open({ kemu: [] });
     await page.locator('.home-page [role="tablist"]').waitFor({ state: 'attached' });
     expect(await page.locator('.home-page').getByRole('tab').count()).toBe(0);
-    expect((await catalogueRequests(page)).filter(([, subjects]) => subjects !== ALL_SUBJECTS)).toEqual([['安徽', '']]);
+    // The strip is drawn before the lists have arrived.
+    await expect
+      .poll(async () => (await catalogueRequests(page)).filter(([, subjects]) => subjects !== ALL_SUBJECTS))
+      .toEqual([['安徽', '']]);
   });
 });
 
@@ -196,7 +200,7 @@ describe('the category tab', () => {
     await expect.poll(scrolledToEnd).toBeGreaterThan(0);
     await category.getByRole('button', { name: '北京', exact: true }).click();
     await expectOnScreen(category.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
-    expect(await chinese.evaluate((list) => list.scrollTop)).toBe(0);
+    await expect.poll(() => chinese.evaluate((list) => list.scrollTop)).toBe(0);
 
     // The first paper of each subject page, read in the first frame after a tap on the last tab:
     // every page the slide passes through, and the one it ends on, already lists 北京.
@@ -230,7 +234,7 @@ describe('the category tab', () => {
     await cdp.detach();
     await expect.poll(() => category.getByRole('tab', { name: '数学', exact: true }).getAttribute('aria-selected')).toBe('true');
     await expectOnScreen(category.getByText('2024年高考数学试卷（新课标Ⅰ卷）', { exact: true }));
-    expect(await firstPaperOf(2)).toBe('2024年高考英语试卷（新课标Ⅰ卷）');
+    await expect.poll(() => firstPaperOf(2)).toBe('2024年高考英语试卷（新课标Ⅰ卷）');
   });
 });
 

@@ -184,7 +184,8 @@ describe('signed in', () => {
     const { page } = await openSignedIn();
     await openForumTab(page);
     const conics = card(page, '圆锥曲线大题的通用思路');
-    expect(await conics.locator('.post-card-count').allTextContents()).toEqual(['评论', '点赞']);
+    // Only the cards near the screen are built, and which they are is known once the first are measured.
+    await expect.poll(() => conics.locator('.post-card-count').allTextContents()).toEqual(['评论', '点赞']);
     await conics.locator('.post-card-text').click();
     await visibleText(page, '暂无评论').waitFor();
     expect(await visibleText(page, '文明交流.....').count()).toBe(1);

@@ -52,7 +52,7 @@ describe('listening practice on the sample recording', () => {
     await page.getByRole('radio', { name: '1.5×', exact: true }).click();
     await expect.poll(async () => (await player()).rate).toBe(1.5);
     expect((await player()).preservesPitch).toBe(true);
-    expect(await page.getByRole('radio', { name: '1.5×', exact: true }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.getByRole('radio', { name: '1.5×', exact: true }).getAttribute('aria-checked')).toBe('true');
 
     const repeat = page.getByRole('button', { name: 'A-B复读', exact: true });
     await expect.poll(async () => (await player()).currentTime, { timeout: 20_000 }).toBeGreaterThan(1);

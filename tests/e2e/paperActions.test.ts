@@ -229,14 +229,19 @@ describe('the paper actions with both action flags off', () => {
   });
 
   it('says "保存失败" when the cached file vanishes while the permission is being asked for', async () => {
+    // The user answers the permission request when the phone's clock jumps, after the file is gone.
+    const ANSWER_MS = 60_000;
     const phone = await openPhone({
       preferences: { hint: 1 },
       path: paperAddress(),
       simulation: {
         Device: { platform: 'android', release: '13' },
-        StoragePermission: { manageExternalStorage: 'grant-on-ask', delayMs: 2_000 },
+        StoragePermission: { manageExternalStorage: 'grant-on-ask', delayMs: ANSWER_MS },
       },
-      beforeStart: recordToasts,
+      beforeStart: async (page) => {
+        await page.clock.install();
+        await recordToasts(page);
+      },
     });
     await waitForDownload(phone, BLANK);
     await openActions(phone.page);
@@ -255,6 +260,7 @@ describe('the paper actions with both action flags off', () => {
         }),
       BLANK,
     );
+    await phone.page.clock.fastForward(ANSWER_MS);
     await expect.poll(() => toasts(phone), { timeout: 15_000 }).toEqual(['保存失败']);
     expect(phone.log).toContain('MANAGE_EXTERNAL_STORAGE 权限已授予');
     expect(phone.log).toContain(`保存本地出错:no such file: /DOCUMENTS/${BLANK}`);

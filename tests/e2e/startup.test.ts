@@ -301,8 +301,15 @@ describe('the opening video', () => {
 
   it('does not hold the user on the startup page when no video ever arrives', async () => {
     await setServerConfig({ kaipingAds_android: true });
-    const { page, log } = await returning({ simulation: { AdSdk: { rewardVideo: 'never-cache' } } });
+    const current = await returning({
+      simulation: { AdSdk: { rewardVideo: 'never-cache' } },
+      beforeStart: (page) => page.clock.install(),
+    });
+    const { page, log } = current;
     await visibleText(page, '加载中').waitFor();
+    // The wait for the video starts before it is asked for; the phone's clock jumps over it.
+    await expect.poll(() => methods(current)).toContain('AdSdk.loadRewardVideoAd');
+    await page.clock.fastForward(5_000);
     expect(await mainTabs(page)).toHaveLength(5);
     expect(log).toContain('开屏广告5000毫秒内未展示，直接进入首页');
   });
@@ -319,8 +326,16 @@ describe('the opening video', () => {
 describe('the configuration', () => {
   it.each([
     ['refused', (page: Page) => page.route(CONFIG_PATH, (route) => route.abort('connectionrefused')), 'Failed to fetch'],
-    // The start gives up on the answer at the connection limit rather than waiting on.
-    ['never answered', (page: Page) => page.route(CONFIG_PATH, () => undefined), 'connection timed out after 3000 ms'],
+    // The start gives up on the answer at the connection limit rather than waiting on. The limit
+    // starts before the request; once it is sent, the phone's clock jumps over the limit.
+    [
+      'never answered',
+      async (page: Page) => {
+        await page.clock.install();
+        await page.route(CONFIG_PATH, () => void page.clock.fastForward(3_000));
+      },
+      'connection timed out after 3000 ms',
+    ],
   ])('that is %s leaves the built-in values and the main frame opens', async (_case, beforeStart, why) => {
     const current = await returning({ beforeStart });
     expect(await mainTabs(current.page)).toEqual(['首页', '分类', '专题', '论坛', '我的']);
@@ -348,8 +363,14 @@ describe('the main frame', () => {
     await mainTabs(page);
     const tab = (label: string) => page.locator('nav.main-tabs').getByRole('tab', { name: label, exact: true });
 
-    await tab('专题').click();
-    expect(await selectedTab(page)).toBe('首页'); // the tap itself does not move the bar
+    // Read in the page, in the task after the tap: the tap itself does not move the bar, which a
+    // read from here could find already moved by the end of the slide on a busy machine.
+    const barAfterTap = await tab('专题').evaluate(async (button) => {
+      button.click();
+      await new Promise((resolve) => setTimeout(resolve));
+      return document.querySelector('nav.main-tabs [aria-selected=true]')!.textContent!.trim();
+    });
+    expect(barAfterTap).toBe('首页');
     await expect.poll(() => selectedTab(page)).toBe('专题');
 
     const area = await page.locator('.main-pages').boundingBox();

@@ -132,7 +132,10 @@ describe('an English paper', () => {
     await slider.tap({ position: { x: width * 0.75, y: height / 2 } });
     await expect.poll(() => position.textContent()).not.toBe(before);
     const [durationMinutes, durationSeconds] = (await duration.textContent())!.split(':').map(Number);
-    expect((await positionSeconds(phone)) / (durationMinutes! * 60 + durationSeconds!)).toBeCloseTo(0.75, 1);
+    // The recording plays on from there.
+    await expect
+      .poll(async () => (await positionSeconds(phone)) / (durationMinutes! * 60 + durationSeconds!))
+      .toBeCloseTo(0.75, 1);
   });
 
   it('keeps the pause icon when the recording ends; the next press pauses and the one after resumes', async () => {
@@ -324,9 +327,10 @@ describe('a long paper', () => {
       await scrollToPage(number);
       await document.locator(`.page[data-page-number="${number}"] canvas`).waitFor({ state: 'attached', timeout: 20_000 });
     }
+    // A page is let go once its drawing has ended, which may be after the screen has left it.
     await expect.poll(drawnPages).not.toContain(1);
-    expect(Math.min(...(await drawnPages()))).toBeGreaterThanOrEqual(13);
-    expect((await drawnPages()).length).toBeLessThanOrEqual(5);
+    await expect.poll(async () => Math.min(...(await drawnPages()))).toBeGreaterThanOrEqual(13);
+    await expect.poll(async () => (await drawnPages()).length).toBeLessThanOrEqual(5);
 
     await scrollToPage(1);
     await expectFirstPageDrawn(phone.page, 0);
@@ -344,8 +348,9 @@ describe('a long paper', () => {
       }).observe(root, { childList: true, subtree: true });
     });
     await expectFirstPageDrawn(phone.page, 1);
-    const allInSightDrawn = ({ drawn, inSight }: { drawn: number[]; inSight: number[] }) =>
-      inSight.every((page) => drawn.includes(page));
+    type Pages = { drawn: number[]; inSight: number[] };
+    const allInSightDrawn = ({ drawn, inSight }: Pages) => inSight.every((page) => drawn.includes(page));
+    const onlyInSightDrawn = ({ drawn, inSight }: Pages) => drawn.join() === inSight.join();
     await expect.poll(async () => allInSightDrawn(await pagesOf(phone, 1))).toBe(true);
     // The side shown has drawn its page ahead by now; the side not shown draws none.
     await expect
@@ -358,9 +363,9 @@ describe('a long paper', () => {
     await visibleText(phone.page, '解析').click();
     expect((await pagesOf(phone, 1)).drawn).toContain(1);
     await expect.poll(async () => (await pagesOf(phone, 1)).drawn).toContain(Math.max(...hidden.inSight) + 1);
-    // The blank paper, now the side not shown, keeps only its pages in sight.
-    const blank = await pagesOf(phone, 0);
-    expect(blank.drawn).toEqual(blank.inSight);
+    // The blank paper, now the side not shown, keeps only its pages in sight (a page still being
+    // drawn is let go once drawn).
+    await expect.poll(async () => onlyInSightDrawn(await pagesOf(phone, 0))).toBe(true);
   });
 });
 
