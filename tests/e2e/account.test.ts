@@ -1,18 +1,11 @@
 // Sign-in through the simulated chat app against the real companion server.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshCode, openSignInPage, useAccountPhones, userName } from './accountSteps';
-import { pressBackKey, storedPreference, useOwnServer, visibleText, waitForLog, type Phone } from './helpers';
+import { pressBackKey, requestsTo, storedPreference, useOwnServer, visibleText, waitForLog, type Phone } from './helpers';
 
 // It makes accounts.
 useOwnServer();
 const { openPhoneForTest, open } = useAccountPhones();
-
-/** Every request the page sent to a path ending in `suffix`. */
-async function requestsTo(page: Page, suffix: string): Promise<URL[]> {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  return urls.map((url) => new URL(url)).filter((url) => url.pathname.endsWith(suffix));
-}
 
 const methods = async (phone: Phone) => (await phone.calls()).filter((c) => c.plugin === 'WeChat').map((c) => c.method);
 

@@ -1,7 +1,17 @@
 // The catalogue tabs against the real companion server and its sample catalogue.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { nextFrame, PHONE, storedPreference, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
+import {
+  fingersOn,
+  nextFrame,
+  PHONE,
+  requestsTo,
+  storedPreference,
+  usePhonePerTest,
+  visibleText,
+  waitForLog,
+  type Phone,
+} from './helpers';
 
 const ALL_SUBJECTS = '语文#数学#英语#政治#地理#历史#物理#化学#生物';
 
@@ -35,11 +45,10 @@ function coverAtCentre(view: Element): boolean {
 
 /** [city, keMu] of every catalogue request the app sent since it started. */
 async function catalogueRequests(page: Page): Promise<[string | null, string | null][]> {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  return urls
-    .map((url) => new URL(url))
-    .filter((url) => url.pathname.endsWith('/tp/public/index.php/get'))
-    .map(({ searchParams }) => [searchParams.get('city'), searchParams.get('keMu')]);
+  return (await requestsTo(page, '/tp/public/index.php/get')).map(({ searchParams }) => [
+    searchParams.get('city'),
+    searchParams.get('keMu'),
+  ]);
 }
 
 describe('the home tab', () => {
@@ -222,16 +231,15 @@ describe('the category tab', () => {
       category.locator('.subject-view .swiper-slide').nth(index).locator('.paper-name').first().textContent();
     // A finger dragged from right to left over the pages, one move per frame.
     const pages = (await category.locator('.subject-view .tab-pages').boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
+    const finger = await fingersOn(page);
     const at = (tenths: number) => [{ x: pages.x + (pages.width * tenths) / 10, y: pages.y + pages.height / 2 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(8) });
+    await finger.down(at(8));
     for (let tenths = 7; tenths >= 2; tenths--) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(tenths) });
+      await finger.move(at(tenths));
       await nextFrame(page);
     }
     expect(await firstPaperOf(1)).toBe('2024年高考数学试卷（新课标Ⅰ卷）');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await finger.lift();
     await expect.poll(() => category.getByRole('tab', { name: '数学', exact: true }).getAttribute('aria-selected')).toBe('true');
     await expectOnScreen(category.getByText('2024年高考数学试卷（新课标Ⅰ卷）', { exact: true }));
     await expect.poll(() => firstPaperOf(2)).toBe('2024年高考英语试卷（新课标Ⅰ卷）');
@@ -245,7 +253,8 @@ describe('the topic tab', () => {
     const topics = page.locator('.topic-page');
     await expectOnScreen(topics.getByText('字音字形与词语运用', { exact: true }));
     // Bringing a row of the next subject into view, as a focus move or a tap does, must leave the
-    // page views where they are instead of scrolling them sideways.
+    // page views where they are instead of scrolling them sideways (the browser scrolls every box
+    // around the row, those that hide their overflow too).
     await topics
       .locator('.swiper-slide')
       .nth(1)

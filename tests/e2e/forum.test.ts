@@ -1,7 +1,16 @@
 // The forum tab against the real companion server and its sample forum.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serverUrl, tapBackArrow, useOwnServer, usePhonePerTest, visibleText, type Phone } from './helpers';
+import {
+  fingersOn,
+  requestsTo,
+  serverUrl,
+  tapBackArrow,
+  useOwnServer,
+  usePhonePerTest,
+  visibleText,
+  type Phone,
+} from './helpers';
 
 // It writes, likes, comments on and deletes posts.
 useOwnServer();
@@ -32,11 +41,7 @@ async function openForum(beforeStart?: (page: Page) => Promise<unknown>): Promis
 
 /** The `page` parameter of every square list request so far. */
 async function squarePagesAsked(page: Page): Promise<string[]> {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  return urls
-    .map((url) => new URL(url))
-    .filter((url) => url.pathname.endsWith('/forum_getAll'))
-    .map((url) => url.searchParams.get('page')!);
+  return (await requestsTo(page, '/forum_getAll')).map((url) => url.searchParams.get('page')!);
 }
 
 async function serverPosts(page: number): Promise<{ text: string; file_name: string }[]> {
@@ -64,15 +69,14 @@ async function scrollToTop(scroller: Locator): Promise<void> {
 /** A finger dragged down from the top of `area`, one move per frame, as a pull-to-refresh. */
 async function pullDown(page: Page, area: Locator): Promise<void> {
   const box = (await area.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
+  const finger = await fingersOn(page);
   const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+  await finger.down(at(20));
   for (let y = 40; y <= 400; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await finger.move(at(y));
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await finger.lift();
 }
 
 let codes = 0;
@@ -156,10 +160,7 @@ describe('the square', () => {
     const { page } = await openForum();
     await card(page, '导数大题最后一问').locator('.post-card-like').click();
     await visibleText(page, '未登录无法点赞').waitFor();
-    const likes = await page.evaluate(
-      () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('forum_tieLikes')).length,
-    );
-    expect(likes).toBe(0);
+    expect(await requestsTo(page, '/forum_tieLikes')).toEqual([]);
   });
 });
 

@@ -159,6 +159,15 @@ async function pageTransitionEnded(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Every request the page sent to a path ending in `suffix`, from its Resource Timing entries: the
+ * browser adds one once the answer has ended, so a request under way is not there yet.
+ */
+export async function requestsTo(page: Page, suffix: string): Promise<URL[]> {
+  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  return urls.map((url) => new URL(url)).filter((url) => url.pathname.endsWith(suffix));
+}
+
 /** What the web paper cache holds: each stored file's size by name, and the file name of each stored body chunk. */
 export function paperCache(page: Page): Promise<{ sizes: Record<string, number>; chunks: string[] }> {
   return page.evaluate(
@@ -191,6 +200,31 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
  */
 export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/** A place on the phone's screen, in CSS pixels. */
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Fingers on the phone's screen, moved through chromium's own touch input (its DevTools protocol),
+ * which the page receives as touch and pointer events, as on a phone: Playwright's touchscreen
+ * only taps. Each step gives every finger's place; `lift` takes them all off.
+ */
+export async function fingersOn(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  return {
+    down: (points: Point[]) => send('touchStart', points),
+    move: (points: Point[]) => send('touchMove', points),
+    lift: async () => {
+      await send('touchEnd', []);
+      await cdp.detach();
+    },
+  };
 }
 
 /** Taps the back arrow of the page on top, then waits until that page has gone: the transition has ended. */

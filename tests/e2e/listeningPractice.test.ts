@@ -12,6 +12,7 @@ interface PlayerProbe {
   seeks: number[];
 }
 
+// Needs a chromium that decodes MP3 (as Debian's does) and keeps the pitch at another rate (preservesPitch).
 describe('listening practice on the sample recording', () => {
   it('plays faster with the pitch kept, and repeats the marked section until it is cleared', async () => {
     const { page } = await openPhone({

@@ -267,6 +267,7 @@ describe('the paper actions with both action flags off', () => {
   });
 });
 
+// Chromium names a download as the page's link asks (its download attribute).
 describe('the paper actions in a browser', () => {
   it('hands the cached file to the browser as a download under its own name', async () => {
     const phone = await openPhone({ preferences: { hint: 1 }, path: paperAddress(), beforeStart: recordToasts });

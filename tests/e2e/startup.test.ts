@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   nextFrame,
   pressBackKey,
+  requestsTo,
   restoreServerConfig,
   setServerConfig,
   storedPreference,
@@ -40,10 +41,7 @@ const selectedTab = (page: Page) =>
     .textContent()
     .then((text) => text?.trim());
 
-const configRequests = (page: Page) =>
-  page.evaluate(
-    () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('config/config500.json')).length,
-  );
+const configRequests = async (page: Page) => (await requestsTo(page, '/config/config500.json')).length;
 
 const methods = async (current: Phone) => (await current.calls()).map((call) => `${call.plugin}.${call.method}`);
 
@@ -365,7 +363,7 @@ describe('the main frame', () => {
 
     // Read in the page, in the task after the tap: the tap itself does not move the bar, which a
     // read from here could find already moved by the end of the slide on a busy machine.
-    const barAfterTap = await tab('专题').evaluate(async (button) => {
+    const barAfterTap = await tab('专题').evaluate(async (button: HTMLElement) => {
       button.click();
       await new Promise((resolve) => setTimeout(resolve));
       return document.querySelector('nav.main-tabs [aria-selected=true]')!.textContent!.trim();
@@ -373,6 +371,7 @@ describe('the main frame', () => {
     expect(barAfterTap).toBe('首页');
     await expect.poll(() => selectedTab(page)).toBe('专题');
 
+    // A mouse drag: chromium gives the page the pointer events the pages follow, touch screen or not.
     const area = await page.locator('.main-pages').boundingBox();
     const y = area!.y + area!.height / 2;
     await page.mouse.move(area!.x + area!.width * 0.2, y);
@@ -392,7 +391,7 @@ describe('the main frame', () => {
     expect(await page.locator('.category-page').count()).toBe(0);
     expect(phone.log.filter((line) => line.startsWith('分类数据加载成功TypeList'))).toEqual([]);
 
-    // A drag on the title bar: below it the subject pages take their own drags.
+    // A mouse drag (pointer events, as above) on the title bar: below it the subject pages take their own drags.
     const bar = await page.locator('.home-page .home-toolbar').boundingBox();
     const y = bar!.y + bar!.height / 2;
     await page.mouse.move(bar!.x + bar!.width * 0.6, y);

@@ -8,6 +8,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeLongPdf } from '../../server/src/sample/bench-files';
 import {
+  fingersOn,
   holding,
   nextFrame,
   openPaperFromHome,
@@ -31,7 +32,7 @@ function documentPage(page: Page, index: 0 | 1) {
   return page.locator('.ion-page:not(.ion-page-hidden) .paper-documents .page-view-page').nth(index);
 }
 
-/** Waits until page 1 of a document is drawn and holds ink, not just white. */
+/** Waits until page 1 of a document is drawn and holds ink, not just white (read back from its canvas). */
 async function expectFirstPageDrawn(page: Page, index: 0 | 1): Promise<void> {
   const canvas = documentPage(page, index).locator('.page[data-page-number="1"] canvas').first();
   await canvas.waitFor({ state: 'attached', timeout: 20_000 });
@@ -71,6 +72,7 @@ async function cacheContents(page: Page): Promise<{ files: string[]; chunks: str
   return { files: Object.keys(sizes), chunks };
 }
 
+// The recording plays only in a chromium that decodes MP3, as Debian's does.
 describe('an English paper', () => {
   const openEnglishPaper = (options: PhoneOptions = {}) => phoneOnPaper('英语', ENGLISH_PAPER, options);
   const playButton = (phone: Phone, name: 'play' | 'pause') => phone.page.getByRole('button', { name, exact: true });
@@ -214,19 +216,19 @@ describe('a paper of another subject', () => {
     const fitted = (await firstPage.boundingBox())!;
     expect(fitted.width).toBeCloseTo(390, -1);
 
-    const cdp = await phone.page.context().newCDPSession(phone.page);
+    const fingers = await fingersOn(phone.page);
     const [x, y] = [195, 400];
-    const fingers = (apart: number) => [
-      { x: x - apart, y },
-      { x: x + apart, y },
+    const apart = (distance: number) => [
+      { x: x - distance, y },
+      { x: x + distance, y },
     ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    await fingers.down(apart(30));
     // At a finger's pace: one move per frame.
-    for (let apart = 40; apart <= 120; apart += 10) {
+    for (let distance = 40; distance <= 120; distance += 10) {
       await nextFrame(phone.page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+      await fingers.move(apart(distance));
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await fingers.lift();
     await expect.poll(async () => (await firstPage.boundingBox())!.width).toBeGreaterThan(fitted.width * 2);
   });
 });
@@ -235,7 +237,8 @@ describe('the paper page pushed and left', () => {
   it('slides in over a phone-native length and goes back to the home tab with a swipe from the left edge', async () => {
     const phone = await openPhone({ preferences: { hint: 1 } });
     const { page } = phone;
-    // The lengths of the script animations that move pages (Ionic's), not CSS transitions.
+    // The lengths of the script animations that move pages (Ionic's), not CSS transitions, which
+    // the browser's list of animations tells apart by their classes.
     await page.evaluate(() => {
       const lengths = new Set<number>();
       (window as { slideLengths?: Set<number> }).slideLengths = lengths;
@@ -255,18 +258,18 @@ describe('the paper page pushed and left', () => {
     expect(lengths[0]).toBeGreaterThanOrEqual(280);
     expect(lengths[0]).toBeLessThanOrEqual(350);
 
-    const cdp = await page.context().newCDPSession(page);
+    const finger = await fingersOn(page);
     const at = (x: number) => [{ x, y: 400 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(5) });
+    await finger.down(at(5));
     // At a finger's pace: one move per frame; the paper page follows the finger.
     for (let x = 25; x <= 305; x += 20) {
       await nextFrame(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      await finger.move(at(x));
     }
     const paperPage = page.locator('ion-router-outlet > .ion-page', { has: page.locator('.paper-documents') });
     // Ionic slides the page's content and its bar's parts, not the page element.
     expect((await paperPage.locator('ion-content').boundingBox())!.x).toBeGreaterThan(150);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.lift();
     await page.waitForURL(/\/main/);
     await paperPage.waitFor({ state: 'detached' });
     // The home tab takes touches again.
