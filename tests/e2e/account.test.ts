@@ -1,18 +1,20 @@
 // Sign-in through the simulated chat app against the real companion server.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshCode, openSignInPage, signIn, useAccountPhones, userName } from './accountSteps';
-import { leaveAppAndReturn, pressBackKey, storedPreference, useOwnServer, visibleText, waitForLog, type Phone } from './helpers';
+import {
+  leaveAppAndReturn,
+  pressBackKey,
+  requestsTo,
+  storedPreference,
+  useOwnServer,
+  visibleText,
+  waitForLog,
+  type Phone,
+} from './helpers';
 
 // It makes accounts.
 useOwnServer();
 const { openPhoneForTest, open } = useAccountPhones();
-
-/** Every request the page sent to a path ending in `suffix`. */
-async function requestsTo(page: Page, suffix: string): Promise<URL[]> {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  return urls.map((url) => new URL(url)).filter((url) => url.pathname.endsWith(suffix));
-}
 
 const methods = async (phone: Phone) => (await phone.calls()).filter((c) => c.plugin === 'WeChat').map((c) => c.method);
 
@@ -27,7 +29,10 @@ describe('signing in', () => {
 
     await page.locator('ion-checkbox').filter({ visible: true }).click();
     await visibleText(page, '一键登录').click();
-    await page.getByRole('dialog', { name: '模拟微信：授权登录' }).getByRole('button', { name: '允许' }).click();
+    await page
+      .getByRole('dialog', { name: '模拟微信：授权登录', exact: true })
+      .getByRole('button', { name: '允许', exact: true })
+      .click();
     await visibleText(page, '登录成功').waitFor();
 
     await expect.poll(() => userName(page).textContent()).toMatch(/^用户\d{8}$/);
@@ -182,7 +187,11 @@ describe('signing in', () => {
     await openSignInPage(page);
     await page.locator('ion-checkbox').filter({ visible: true }).click();
     await visibleText(page, '一键登录').click();
-    if (refuse) await page.getByRole('dialog', { name: '模拟微信：授权登录' }).getByRole('button', { name: '拒绝' }).click();
+    if (refuse)
+      await page
+        .getByRole('dialog', { name: '模拟微信：授权登录', exact: true })
+        .getByRole('button', { name: '拒绝', exact: true })
+        .click();
     await visibleText(page, toast).waitFor();
     await expect.poll(() => visibleText(page, '一键登录').count()).toBe(closes ? 0 : 1);
     expect(await page.locator('.blocking-loading').count()).toBe(0);

@@ -28,15 +28,15 @@ describe('the 我的 tab', () => {
       expect(await visibleText(page, '我的帖子').count()).toBe(0);
 
       await visibleText(page, '反馈/建议').click();
-      const miniProgram = page.getByRole('dialog', { name: '模拟微信：小程序' });
-      await miniProgram.getByRole('button', { name: '返回青舟卷集' }).click();
+      const miniProgram = page.getByRole('dialog', { name: '模拟微信：小程序', exact: true });
+      await miniProgram.getByRole('button', { name: '返回青舟卷集', exact: true }).click();
       const launch = (await phone.calls()).find((call) => call.method === 'launchMiniProgram');
       expect(launch!.options).toEqual({ username: 'gh_5a1b2c3d4e5f', path: 'pages/feedback/index', miniProgramType: 0 });
 
       await visibleText(page, '五星好评').click();
       await expect.poll(async () => (await phone.calls()).some((call) => call.method === 'openUrl')).toBe(true);
 
-      await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
       await visibleText(page, '关于').waitFor();
       expect(await page.locator('.chevron-row').filter({ visible: true }).allTextContents()).toEqual(['关于']);
     } finally {
@@ -49,10 +49,10 @@ describe('the settings page', () => {
   it('signs out removing exactly the session keys, and keeps its rows until opened again', async () => {
     const { page } = await open({ auth: 'grant', code: freshCode() }, { kemu: ['数学'], chengshi: '北京' });
     await signIn(page);
-    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
     await visibleText(page, '退出登录').click();
     await visibleText(page, '您确定退出账号吗？').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
     await visibleText(page, '退出成功').waitFor();
     for (const key of ['name', 'openid', 'unionid', 'loginState']) expect(await storedPreference(page, key)).toBeNull();
     expect([await storedPreference(page, 'kemu'), await storedPreference(page, 'chengshi')]).toEqual([['数学'], '北京']);
@@ -60,7 +60,7 @@ describe('the settings page', () => {
 
     await tapBackArrow(page);
     await expect.poll(() => userName(page).textContent()).toBe('登录 / 注册');
-    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
     await visibleText(page, '关于').waitFor();
     expect(await visibleText(page, '退出登录').count()).toBe(0);
     await visibleText(page, '编辑资料').click();
@@ -72,7 +72,7 @@ describe('the settings page', () => {
     const { page } = await open({ auth: 'grant', code });
     await signIn(page);
     const firstName = await userName(page).textContent();
-    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
     await visibleText(page, '注销账号').click();
     await visibleText(page, '注销账号将清除您的所有信息，若您是会员也会被清理').waitFor();
     // The server holds the first deletion until the second tap has landed.
@@ -84,7 +84,7 @@ describe('the settings page', () => {
       await secondTapLanded;
       await route.continue();
     });
-    const confirm = page.getByRole('button', { name: '确定' });
+    const confirm = page.getByRole('button', { name: '确定', exact: true });
     await confirm.click();
     await expect.poll(() => deletions).toBe(1);
     await confirm.click();
@@ -110,7 +110,7 @@ describe('editing the profile', () => {
     await signIn(page);
     const openid = await storedPreference(page, 'openid');
     const avatarBefore = await serverAvatar(openid);
-    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
     await visibleText(page, '编辑资料').click();
     await visibleText(page, '保存').click();
     await visibleText(page, '未修改资料').waitFor();
@@ -127,12 +127,12 @@ describe('editing the profile', () => {
     await expect.poll(() => visibleText(page, '裁剪头像').count()).toBe(0);
     expect(await page.locator('.profile-avatar > img').count()).toBe(0);
     await pickLogo();
-    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
     await expect.poll(() => page.locator('.profile-avatar > img').getAttribute('src')).toMatch(/^blob:/);
 
     await visibleText(page, '昵称').click();
     await page.locator('.nickname-field').fill('新 名字!');
-    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
     await visibleText(page, '新名字').waitFor();
     await visibleText(page, '保存').click();
     await visibleText(page, '修改成功').waitFor();

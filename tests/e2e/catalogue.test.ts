@@ -1,7 +1,17 @@
 // The catalogue tabs against the real companion server and its sample catalogue.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { nextFrame, PHONE, storedPreference, usePhonePerTest, visibleText, waitForLog, type Phone } from './helpers';
+import {
+  fingersOn,
+  nextFrame,
+  PHONE,
+  requestsTo,
+  storedPreference,
+  usePhonePerTest,
+  visibleText,
+  waitForLog,
+  type Phone,
+} from './helpers';
 
 const ALL_SUBJECTS = '语文#数学#英语#政治#地理#历史#物理#化学#生物';
 
@@ -35,11 +45,10 @@ function coverAtCentre(view: Element): boolean {
 
 /** [city, keMu] of every catalogue request the app sent since it started. */
 async function catalogueRequests(page: Page): Promise<[string | null, string | null][]> {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  return urls
-    .map((url) => new URL(url))
-    .filter((url) => url.pathname.endsWith('/tp/public/index.php/get'))
-    .map(({ searchParams }) => [searchParams.get('city'), searchParams.get('keMu')]);
+  return (await requestsTo(page, '/tp/public/index.php/get')).map(({ searchParams }) => [
+    searchParams.get('city'),
+    searchParams.get('keMu'),
+  ]);
 }
 
 describe('the home tab', () => {
@@ -49,7 +58,7 @@ describe('the home tab', () => {
     await home.getByText('安徽', { exact: true }).waitFor();
     await expectOnScreen(home.getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语']);
-    await home.getByRole('tab', { name: '英语' }).click();
+    await home.getByRole('tab', { name: '英语', exact: true }).click();
     await expectOnScreen(home.getByText('2024年高考英语试卷（新课标Ⅰ卷）', { exact: true }));
     expect(await home.locator('img').first().getAttribute('src')).toMatch(/assets\/images\/kemu\/yuwen\.jpg$/);
   });
@@ -70,7 +79,7 @@ describe('the home tab', () => {
     for (const chip of ['语文', '数学', '英语', '物理', '语文', '北京']) {
       await page.getByRole('button', { name: chip, exact: true }).click();
     }
-    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
     await visibleText(page, '加载成功').waitFor();
     expect(await storedPreference(page, 'kemu')).toEqual(['语文', '物理']);
     expect(await storedPreference(page, 'chengshi')).toBe('北京');
@@ -90,7 +99,7 @@ describe('the home tab', () => {
     await openTab(page, '首页');
     await page.locator('.home-page').getByRole('button', { name: '安徽', exact: true }).click();
     await visibleText(page, '信息设置').waitFor();
-    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
     await visibleText(page, '加载成功').waitFor();
     await page.waitForURL(/\/main$/);
     await openTab(page, '分类');
@@ -111,10 +120,11 @@ describe('the home tab', () => {
     const home = page.locator('.home-page');
     await home.getByText('加载中....', { exact: true }).waitFor();
     expect(await home.getByRole('tab').allTextContents()).toEqual(['语文', '数学', '英语']);
-    await home.getByRole('tab', { name: '英语' }).click();
+    await home.getByRole('tab', { name: '英语', exact: true }).click();
     answer();
     await expectOnScreen(home.getByText('2024年高考英语试卷（新课标Ⅰ卷）', { exact: true }));
-    expect(await home.getByRole('tab', { selected: true }).textContent()).toBe('英语');
+    // The strip moves once the page has ended its slide, which may come after the paper is on screen.
+    await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('英语');
   });
 
   it('keeps 信息设置 and its dialog open, with one log line, when the reload cannot reach the server', async () => {
@@ -124,7 +134,7 @@ describe('the home tab', () => {
     await visibleText(page, '信息设置').waitFor();
     await page.route('**/tp/public/index.php/get?**', (route) => route.abort('connectionrefused'));
     // A hurried double tap must store and reload once, under one dialog.
-    await page.getByRole('button', { name: '完成' }).dblclick();
+    await page.getByRole('button', { name: '完成', exact: true }).dblclick();
     await waitForLog(phone, '获取远程科目数据出错');
     await visibleText(page, '加载中....').waitFor();
     expect(await page.locator('ion-loading').count()).toBe(1);
@@ -137,7 +147,10 @@ describe('the home tab', () => {
     const { page } = await open({ kemu: [] });
     await page.locator('.home-page [role="tablist"]').waitFor({ state: 'attached' });
     expect(await page.locator('.home-page').getByRole('tab').count()).toBe(0);
-    expect((await catalogueRequests(page)).filter(([, subjects]) => subjects !== ALL_SUBJECTS)).toEqual([['安徽', '']]);
+    // The strip is drawn before the lists have arrived.
+    await expect
+      .poll(async () => (await catalogueRequests(page)).filter(([, subjects]) => subjects !== ALL_SUBJECTS))
+      .toEqual([['安徽', '']]);
   });
 });
 
@@ -162,7 +175,7 @@ describe('the category tab', () => {
     release();
     await expectOnScreen(category.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
     await page.unroute('**/tp/public/index.php/get?**');
-    await category.getByRole('tab', { name: '化学' }).click();
+    await category.getByRole('tab', { name: '化学', exact: true }).click();
     const row = category.getByRole('button', { name: /^2022年高考化学试卷（北京卷）/ });
     await expectOnScreen(row);
     expect(await row.innerText()).toBe('2022年高考化学试卷（北京卷）\n2022');
@@ -196,7 +209,7 @@ describe('the category tab', () => {
     await expect.poll(scrolledToEnd).toBeGreaterThan(0);
     await category.getByRole('button', { name: '北京', exact: true }).click();
     await expectOnScreen(category.getByText('2024年高考语文试卷（北京卷）', { exact: true }));
-    expect(await chinese.evaluate((list) => list.scrollTop)).toBe(0);
+    await expect.poll(() => chinese.evaluate((list) => list.scrollTop)).toBe(0);
 
     // The first paper of each subject page, read in the first frame after a tap on the last tab:
     // every page the slide passes through, and the one it ends on, already lists 北京.
@@ -218,19 +231,18 @@ describe('the category tab', () => {
       category.locator('.subject-view .swiper-slide').nth(index).locator('.paper-name').first().textContent();
     // A finger dragged from right to left over the pages, one move per frame.
     const pages = (await category.locator('.subject-view .tab-pages').boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
+    const finger = await fingersOn(page);
     const at = (tenths: number) => [{ x: pages.x + (pages.width * tenths) / 10, y: pages.y + pages.height / 2 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(8) });
+    await finger.down(at(8));
     for (let tenths = 7; tenths >= 2; tenths--) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(tenths) });
+      await finger.move(at(tenths));
       await nextFrame(page);
     }
     expect(await firstPaperOf(1)).toBe('2024年高考数学试卷（新课标Ⅰ卷）');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await expect.poll(() => category.getByRole('tab', { name: '数学' }).getAttribute('aria-selected')).toBe('true');
+    await finger.lift();
+    await expect.poll(() => category.getByRole('tab', { name: '数学', exact: true }).getAttribute('aria-selected')).toBe('true');
     await expectOnScreen(category.getByText('2024年高考数学试卷（新课标Ⅰ卷）', { exact: true }));
-    expect(await firstPaperOf(2)).toBe('2024年高考英语试卷（新课标Ⅰ卷）');
+    await expect.poll(() => firstPaperOf(2)).toBe('2024年高考英语试卷（新课标Ⅰ卷）');
   });
 });
 
@@ -241,7 +253,8 @@ describe('the topic tab', () => {
     const topics = page.locator('.topic-page');
     await expectOnScreen(topics.getByText('字音字形与词语运用', { exact: true }));
     // Bringing a row of the next subject into view, as a focus move or a tap does, must leave the
-    // page views where they are instead of scrolling them sideways.
+    // page views where they are instead of scrolling them sideways (the browser scrolls every box
+    // around the row, those that hide their overflow too).
     await topics
       .locator('.swiper-slide')
       .nth(1)
@@ -249,7 +262,7 @@ describe('the topic tab', () => {
       .first()
       .evaluate((row) => row.scrollIntoView());
     await expectOnScreen(topics.getByText('字音字形与词语运用', { exact: true }));
-    await topics.getByRole('tab', { name: '数学' }).click();
+    await topics.getByRole('tab', { name: '数学', exact: true }).click();
     const rows = topics.locator('.swiper-slide').nth(1).getByRole('button');
     await expectOnScreen(rows.first());
     expect(await rows.allInnerTexts()).toEqual([

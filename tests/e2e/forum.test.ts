@@ -1,7 +1,17 @@
 // The forum tab against the real companion server and its sample forum.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { nextFrame, serverUrl, tapBackArrow, useOwnServer, usePhonePerTest, visibleText, type Phone } from './helpers';
+import {
+  fingersOn,
+  nextFrame,
+  requestsTo,
+  serverUrl,
+  tapBackArrow,
+  useOwnServer,
+  usePhonePerTest,
+  visibleText,
+  type Phone,
+} from './helpers';
 
 // It writes, likes, comments on and deletes posts.
 useOwnServer();
@@ -32,11 +42,7 @@ async function openForum(beforeStart?: (page: Page) => Promise<unknown>): Promis
 
 /** The `page` parameter of every square list request so far. */
 async function squarePagesAsked(page: Page): Promise<string[]> {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  return urls
-    .map((url) => new URL(url))
-    .filter((url) => url.pathname.endsWith('/forum_getAll'))
-    .map((url) => url.searchParams.get('page')!);
+  return (await requestsTo(page, '/forum_getAll')).map((url) => url.searchParams.get('page')!);
 }
 
 async function serverPosts(page: number): Promise<{ text: string; file_name: string }[]> {
@@ -64,15 +70,14 @@ async function scrollToTop(scroller: Locator): Promise<void> {
 /** A finger dragged down from the top of `area`, one move per frame, as a pull-to-refresh. */
 async function pullDown(page: Page, area: Locator): Promise<void> {
   const box = (await area.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
+  const finger = await fingersOn(page);
   const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+  await finger.down(at(20));
   for (let y = 40; y <= 400; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await finger.move(at(y));
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await finger.lift();
 }
 
 let codes = 0;
@@ -93,7 +98,7 @@ async function openSignedIn(): Promise<Phone> {
 }
 
 async function openForumTab(page: Page): Promise<void> {
-  await page.locator('nav.main-tabs').getByRole('tab', { name: '论坛' }).click();
+  await page.locator('nav.main-tabs').getByRole('tab', { name: '论坛', exact: true }).click();
   await page.locator('.post-card').first().waitFor();
 }
 
@@ -156,10 +161,7 @@ describe('the square', () => {
     const { page } = await openForum();
     await card(page, '导数大题最后一问').locator('.post-card-like').click();
     await visibleText(page, '未登录无法点赞').waitFor();
-    const likes = await page.evaluate(
-      () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('forum_tieLikes')).length,
-    );
-    expect(likes).toBe(0);
+    expect(await requestsTo(page, '/forum_tieLikes')).toEqual([]);
   });
 });
 
@@ -184,7 +186,8 @@ describe('signed in', () => {
     const { page } = await openSignedIn();
     await openForumTab(page);
     const conics = card(page, '圆锥曲线大题的通用思路');
-    expect(await conics.locator('.post-card-count').allTextContents()).toEqual(['评论', '点赞']);
+    // Only the cards near the screen are built, and which they are is known once the first are measured.
+    await expect.poll(() => conics.locator('.post-card-count').allTextContents()).toEqual(['评论', '点赞']);
     await conics.locator('.post-card-text').click();
     await visibleText(page, '暂无评论').waitFor();
     expect(await visibleText(page, '文明交流.....').count()).toBe(1);
@@ -286,13 +289,13 @@ describe('signed in', () => {
     await mine.waitFor();
     await expect.poll(() => drawnStates(mine.locator('.post-picture'))).toEqual(['shown', 'shown']);
 
-    await page.locator('nav.main-tabs').getByRole('tab', { name: '我的' }).click();
+    await page.locator('nav.main-tabs').getByRole('tab', { name: '我的', exact: true }).click();
     await visibleText(page, '我的帖子').click();
     const row = page.locator('.my-post').filter({ hasText: text });
     await row.waitFor();
     await row.locator('.my-post-delete').click();
     await visibleText(page, '删除帖子后不可找回，请谨慎删除。').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
     await visibleText(page, '删除成功').waitFor();
     await visibleText(page, '没有发布帖子').waitFor();
     expect((await serverPosts(1)).map((post) => post.text)).not.toContain(text);

@@ -2,6 +2,7 @@
 // browser test files that leave the server as it is (the others use their own, see useOwnServer).
 import type { TestProject } from 'vitest/node';
 import { startAppRig } from '../support/appRig';
+import { chromiumVersion } from '../support/chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,6 +12,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
+  // Machines install different versions: each run says which one it drove.
+  console.log(`Browser tests drive Chromium ${await chromiumVersion()}`);
   const rig = await startAppRig('juanji-e2e-');
   project.provide('appUrl', rig.appUrl);
   project.provide('serverUrl', rig.serverUrl);

@@ -2,7 +2,7 @@
 // seeded preferences and simulation settings, and the debug log read from the console.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { startAppRig, type AppRig } from '../support/appRig';
 import { launchBrowser, PHONE, PHONE_CONTEXT } from '../support/chromium';
@@ -130,6 +130,11 @@ export function visibleText(page: Page, text: string | RegExp) {
   return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 }
 
+/** Those of `elements` that hold, for each of `texts`, an element that shows exactly that text. */
+export function holding(elements: Locator, ...texts: string[]): Locator {
+  return texts.reduce((found, text) => found.filter({ has: elements.page().getByText(text, { exact: true }) }), elements);
+}
+
 /**
  * Taps `subject` on the home tab, then the row of `paper`, and waits for the paper page. Within the
  * home tab: its neighbour, the category tab, lists the same subjects and papers.
@@ -152,6 +157,15 @@ async function pageTransitionEnded(page: Page): Promise<void> {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     return shown.length === 1 && getComputedStyle(shown[0]!).pointerEvents !== 'none';
   });
+}
+
+/**
+ * Every request the page sent to a path ending in `suffix`, from its Resource Timing entries: the
+ * browser adds one once the answer has ended, so a request under way is not there yet.
+ */
+export async function requestsTo(page: Page, suffix: string): Promise<URL[]> {
+  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  return urls.map((url) => new URL(url)).filter((url) => url.pathname.endsWith(suffix));
 }
 
 /** What the web paper cache holds: each stored file's size by name, and the file name of each stored body chunk. */
@@ -186,6 +200,31 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
  */
 export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/** A place on the phone's screen, in CSS pixels. */
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Fingers on the phone's screen, moved through chromium's own touch input (its DevTools protocol),
+ * which the page receives as touch and pointer events, as on a phone: Playwright's touchscreen
+ * only taps. Each step gives every finger's place; `lift` takes them all off.
+ */
+export async function fingersOn(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  return {
+    down: (points: Point[]) => send('touchStart', points),
+    move: (points: Point[]) => send('touchMove', points),
+    lift: async () => {
+      await send('touchEnd', []);
+      await cdp.detach();
+    },
+  };
 }
 
 /** Taps the back arrow of the page on top, then waits until that page has gone: the transition has ended. */

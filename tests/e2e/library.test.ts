@@ -2,7 +2,7 @@
 // browser tests' server alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, paperCache, useOwnServer, usePhonePerTest, visibleText } from './helpers';
+import { appUrl, holding, paperCache, useOwnServer, usePhonePerTest, visibleText } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
 const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
@@ -36,6 +36,9 @@ function paperSide(page: Page): Promise<[string, number]> {
     ];
   });
 }
+
+/** The row of the file `title` of `kind` ("原卷", "解析"). */
+const row = (page: Page, title: string, kind: string) => holding(page.locator('.library-row'), title, kind);
 
 function rowTitles(page: Page): Promise<string[]> {
   return page.locator('.library-row .library-title').allTextContents();
@@ -77,14 +80,15 @@ describe('the offline library', () => {
     expect(await unindexed.locator('.library-kind').textContent()).toBe('解析');
 
     // Offline, on its paper page; coming back, it is the most recently opened.
-    await page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '原卷' }).click();
+    await row(page, MATHS_PAPER, '原卷').click();
     await page.waitForURL(/\/paper\?/);
     await expectPageOneDrawn(page);
-    expect(await paperSide(page)).toEqual(['原卷', 0]);
+    // Page 1 can be drawn while the paper page still slides in.
+    await expect.poll(() => paperSide(page)).toEqual(['原卷', 0]);
     await page.goBack();
     await expect.poll(async () => (await rowTitles(page))[0]).toBe(MATHS_PAPER);
     // An analysis opens on the paper's analysis side.
-    await page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '解析' }).click();
+    await row(page, MATHS_PAPER, '解析').click();
     await page.waitForURL(/\/paper\?/);
     await expectPageOneDrawn(page);
     await expect.poll(() => paperSide(page)).toEqual(['解析', 1]);
@@ -96,13 +100,17 @@ describe('the offline library', () => {
     await page.goBack();
 
     await visibleText(page, '编辑').click();
-    const analysisRow = page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '解析' });
-    await analysisRow.getByRole('button', { name: '删除' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+    await visibleText(page, '完成').waitFor();
+    const analysisRow = row(page, MATHS_PAPER, '解析');
+    // A moment after the header, the rows stop being buttons named by their text.
+    await expect.poll(() => analysisRow.getByRole('button', { name: MATHS_PAPER }).count()).toBe(0);
+    const alertButton = (name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
+    await analysisRow.getByRole('button', { name: '删除', exact: true }).click();
+    await alertButton('取消').click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await expect.poll(() => page.locator('.library-row').count()).toBe(4);
-    await analysisRow.getByRole('button', { name: '删除' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await analysisRow.getByRole('button', { name: '删除', exact: true }).click();
+    await alertButton('删除').click();
     await expect.poll(() => page.locator('.library-row').count()).toBe(3);
     expect(Object.keys((await paperCache(page)).sizes).sort()).toEqual(
       [`${MATHS_PAPER}（空白卷）.pdf`, TOPIC, TOPIC_ANALYSIS].sort(),

@@ -12,6 +12,7 @@ interface PlayerProbe {
   seeks: number[];
 }
 
+// Needs a chromium that decodes MP3 (as Debian's does) and keeps the pitch at another rate (preservesPitch).
 describe('listening practice on the sample recording', () => {
   it('plays faster with the pitch kept, and repeats the marked section until it is cleared', async () => {
     const { page } = await openPhone({
@@ -47,14 +48,14 @@ describe('listening practice on the sample recording', () => {
         return { rate, preservesPitch, currentTime, seeks: [...seeks] };
       });
 
-    await page.getByRole('button', { name: 'play' }).click();
-    await page.getByRole('button', { name: 'pause' }).waitFor();
-    await page.getByRole('radio', { name: '1.5×' }).click();
+    await page.getByRole('button', { name: 'play', exact: true }).click();
+    await page.getByRole('button', { name: 'pause', exact: true }).waitFor();
+    await page.getByRole('radio', { name: '1.5×', exact: true }).click();
     await expect.poll(async () => (await player()).rate).toBe(1.5);
     expect((await player()).preservesPitch).toBe(true);
-    expect(await page.getByRole('radio', { name: '1.5×' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.getByRole('radio', { name: '1.5×', exact: true }).getAttribute('aria-checked')).toBe('true');
 
-    const repeat = page.getByRole('button', { name: 'A-B复读' });
+    const repeat = page.getByRole('button', { name: 'A-B复读', exact: true });
     await expect.poll(async () => (await player()).currentTime, { timeout: 20_000 }).toBeGreaterThan(1);
     await repeat.click();
     const a = (await player()).currentTime;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  holding,
   paperCache,
   pressBackKey,
   restoreServerConfig,
@@ -32,12 +33,12 @@ async function openMoreApps(page: Page): Promise<void> {
 }
 
 async function openAbout(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
   await visibleText(page, '关于').click();
 }
 
 function card(page: Page, name: string) {
-  return page.locator('.more-app-card').filter({ hasText: name, visible: true });
+  return holding(page.locator('.more-app-card'), name).filter({ visible: true });
 }
 
 /** Every text the element with `selector` showed from now on, in order. */
@@ -74,9 +75,9 @@ describe('the more-apps page', () => {
       false,
     ]);
 
-    await card(page, '青舟单词').getByText('商店下载').click();
+    await card(page, '青舟单词').getByText('商店下载', { exact: true }).click();
     await visibleText(page, '请直接下载-商店暂无此应用').waitFor();
-    await card(page, '青舟错题本').getByText('商店下载').click();
+    await card(page, '青舟错题本').getByText('商店下载', { exact: true }).click();
     await expect
       .poll(async () => (await phone.calls()).filter((call) => call.method === 'openUrl').map((call) => call.options))
       .toEqual([{ url: 'market://details?id=com.mowei.cuoti', external: true }]);
@@ -130,7 +131,7 @@ describe('the more-apps page', () => {
     await expect.poll(() => page.locator('.ion-page.can-go-back').count()).toBe(0);
     await openMoreApps(page);
     await waitForLog(phone, '数据加载成功');
-    await card(page, '青舟作文').getByText('加载错误').waitFor();
+    await card(page, '青舟作文').getByText('加载错误', { exact: true }).waitFor();
     await waitForLog(phone, `图标加载失败${moreAppsDir()}qingzhou-zuowen.jpg`);
     expect(listRequests).toBe(2);
   });
@@ -242,7 +243,7 @@ describe('the update check', () => {
     const { page } = phone;
     await dialog(page).waitFor();
     const notes = page.frameLocator('ion-modal.update-dialog iframe');
-    await notes.getByText('发现新版本').waitFor();
+    await notes.getByRole('heading', { name: /^发现新版本 / }).waitFor();
     await pressBackKey(page);
     await page.mouse.click(10, 10);
     // Only the configuration's addresses of the server's own scheme or https are downloaded.

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  holding,
   openPaperFromHome,
   serverUrl,
   usePhonePerTest,
@@ -44,11 +45,11 @@ async function callsOf(phone: Phone, ...plugins: string[]): Promise<Omit<Simulat
 }
 
 function actionRow(page: Page, title: string, label: string) {
-  return page.locator('.actions-row', { hasText: title }).filter({ hasText: label }).filter({ visible: true });
+  return holding(page.locator('.actions-row'), title, label).filter({ visible: true });
 }
 
 async function openActions(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '更多' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '更多', exact: true }).filter({ visible: true }).click();
   await visibleText(page, '更多设置').waitFor();
 }
 
@@ -99,9 +100,9 @@ describe('the paper actions on a simulated Android 13 phone', () => {
 
     // The chat app receives the cached file, registered anew just before.
     await actionRow(phone.page, '分享微信', '解析卷').click();
-    const chat = phone.page.getByRole('dialog', { name: '模拟微信：发送给朋友' });
-    await chat.getByText(`文件：${ANALYSIS}`).waitFor();
-    await chat.getByRole('button', { name: '发送' }).click();
+    const chat = phone.page.getByRole('dialog', { name: '模拟微信：发送给朋友', exact: true });
+    await chat.getByText(`文件：${ANALYSIS}`, { exact: true }).waitFor();
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
     const shared = (await callsOf(phone, 'WeChat')).map(({ method, options }) => ({ method, options }));
     expect(shared.map(({ method }) => method)).toEqual(['register', 'shareFile']);
     expect(shared[1]!.options).toEqual({
@@ -165,7 +166,7 @@ describe('the paper actions with both action flags off', () => {
     // Two handler sets and two cached videos ask for at least three shows; the network plays one.
     const shows = async () => (await callsOf(phone, 'AdSdk')).filter((call) => call.method === 'showRewardVideoAd').length;
     await expect.poll(shows).toBeGreaterThanOrEqual(3);
-    expect(await phone.page.getByRole('dialog', { name: '激励视频广告' }).count()).toBe(1);
+    expect(await phone.page.getByRole('dialog', { name: '激励视频广告', exact: true }).count()).toBe(1);
     expect(phone.log).toContain('激励广告失败 a rewarded video is already playing');
   });
 
@@ -228,14 +229,19 @@ describe('the paper actions with both action flags off', () => {
   });
 
   it('says "保存失败" when the cached file vanishes while the permission is being asked for', async () => {
+    // The user answers the permission request when the phone's clock jumps, after the file is gone.
+    const ANSWER_MS = 60_000;
     const phone = await openPhone({
       preferences: { hint: 1 },
       path: paperAddress(),
       simulation: {
         Device: { platform: 'android', release: '13' },
-        StoragePermission: { manageExternalStorage: 'grant-on-ask', delayMs: 2_000 },
+        StoragePermission: { manageExternalStorage: 'grant-on-ask', delayMs: ANSWER_MS },
       },
-      beforeStart: recordToasts,
+      beforeStart: async (page) => {
+        await page.clock.install();
+        await recordToasts(page);
+      },
     });
     await waitForDownload(phone, BLANK);
     await openActions(phone.page);
@@ -254,12 +260,14 @@ describe('the paper actions with both action flags off', () => {
         }),
       BLANK,
     );
+    await phone.page.clock.fastForward(ANSWER_MS);
     await expect.poll(() => toasts(phone), { timeout: 15_000 }).toEqual(['保存失败']);
     expect(phone.log).toContain('MANAGE_EXTERNAL_STORAGE 权限已授予');
     expect(phone.log).toContain(`保存本地出错:no such file: /DOCUMENTS/${BLANK}`);
   });
 });
 
+// Chromium names a download as the page's link asks (its download attribute).
 describe('the paper actions in a browser', () => {
   it('hands the cached file to the browser as a download under its own name', async () => {
     const phone = await openPhone({ preferences: { hint: 1 }, path: paperAddress(), beforeStart: recordToasts });

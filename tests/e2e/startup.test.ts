@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   nextFrame,
   pressBackKey,
+  requestsTo,
   restoreServerConfig,
   setServerConfig,
   storedPreference,
@@ -40,10 +41,7 @@ const selectedTab = (page: Page) =>
     .textContent()
     .then((text) => text?.trim());
 
-const configRequests = (page: Page) =>
-  page.evaluate(
-    () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('config/config500.json')).length,
-  );
+const configRequests = async (page: Page) => (await requestsTo(page, '/config/config500.json')).length;
 
 const methods = async (current: Phone) => (await current.calls()).map((call) => `${call.plugin}.${call.method}`);
 
@@ -301,8 +299,15 @@ describe('the opening video', () => {
 
   it('does not hold the user on the startup page when no video ever arrives', async () => {
     await setServerConfig({ kaipingAds_android: true });
-    const { page, log } = await returning({ simulation: { AdSdk: { rewardVideo: 'never-cache' } } });
+    const current = await returning({
+      simulation: { AdSdk: { rewardVideo: 'never-cache' } },
+      beforeStart: (page) => page.clock.install(),
+    });
+    const { page, log } = current;
     await visibleText(page, '加载中').waitFor();
+    // The wait for the video starts before it is asked for; the phone's clock jumps over it.
+    await expect.poll(() => methods(current)).toContain('AdSdk.loadRewardVideoAd');
+    await page.clock.fastForward(5_000);
     expect(await mainTabs(page)).toHaveLength(5);
     expect(log).toContain('开屏广告5000毫秒内未展示，直接进入首页');
   });
@@ -319,8 +324,16 @@ describe('the opening video', () => {
 describe('the configuration', () => {
   it.each([
     ['refused', (page: Page) => page.route(CONFIG_PATH, (route) => route.abort('connectionrefused')), 'Failed to fetch'],
-    // The start gives up on the answer at the connection limit rather than waiting on.
-    ['never answered', (page: Page) => page.route(CONFIG_PATH, () => undefined), 'connection timed out after 3000 ms'],
+    // The start gives up on the answer at the connection limit rather than waiting on. The limit
+    // starts before the request; once it is sent, the phone's clock jumps over the limit.
+    [
+      'never answered',
+      async (page: Page) => {
+        await page.clock.install();
+        await page.route(CONFIG_PATH, () => void page.clock.fastForward(3_000));
+      },
+      'connection timed out after 3000 ms',
+    ],
   ])('that is %s leaves the built-in values and the main frame opens', async (_case, beforeStart, why) => {
     const current = await returning({ beforeStart });
     expect(await mainTabs(current.page)).toEqual(['首页', '分类', '专题', '论坛', '我的']);
@@ -346,12 +359,19 @@ describe('the main frame', () => {
   it('follows taps and swipes with its bar, and the bar shows the tab the page ends on', async () => {
     const { page } = await returning();
     await mainTabs(page);
-    const tab = (label: string) => page.locator('nav.main-tabs').getByRole('tab', { name: label });
+    const tab = (label: string) => page.locator('nav.main-tabs').getByRole('tab', { name: label, exact: true });
 
-    await tab('专题').click();
-    expect(await selectedTab(page)).toBe('首页'); // the tap itself does not move the bar
+    // Read in the page, in the task after the tap: the tap itself does not move the bar, which a
+    // read from here could find already moved by the end of the slide on a busy machine.
+    const barAfterTap = await tab('专题').evaluate(async (button: HTMLElement) => {
+      button.click();
+      await new Promise((resolve) => setTimeout(resolve));
+      return document.querySelector('nav.main-tabs [aria-selected=true]')!.textContent!.trim();
+    });
+    expect(barAfterTap).toBe('首页');
     await expect.poll(() => selectedTab(page)).toBe('专题');
 
+    // A mouse drag: chromium gives the page the pointer events the pages follow, touch screen or not.
     const area = await page.locator('.main-pages').boundingBox();
     const y = area!.y + area!.height / 2;
     await page.mouse.move(area!.x + area!.width * 0.2, y);
@@ -371,7 +391,7 @@ describe('the main frame', () => {
     expect(await page.locator('.category-page').count()).toBe(0);
     expect(phone.log.filter((line) => line.startsWith('分类数据加载成功TypeList'))).toEqual([]);
 
-    // A drag on the title bar: below it the subject pages take their own drags.
+    // A mouse drag (pointer events, as above) on the title bar: below it the subject pages take their own drags.
     const bar = await page.locator('.home-page .home-toolbar').boundingBox();
     const y = bar!.y + bar!.height / 2;
     await page.mouse.move(bar!.x + bar!.width * 0.6, y);

@@ -8,6 +8,8 @@ import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeLongPdf } from '../../server/src/sample/bench-files';
 import {
+  fingersOn,
+  holding,
   nextFrame,
   openPaperFromHome,
   paperCache,
@@ -30,7 +32,7 @@ function documentPage(page: Page, index: 0 | 1) {
   return page.locator('.ion-page:not(.ion-page-hidden) .paper-documents .page-view-page').nth(index);
 }
 
-/** Waits until page 1 of a document is drawn and holds ink, not just white. */
+/** Waits until page 1 of a document is drawn and holds ink, not just white (read back from its canvas). */
 async function expectFirstPageDrawn(page: Page, index: 0 | 1): Promise<void> {
   const canvas = documentPage(page, index).locator('.page[data-page-number="1"] canvas').first();
   await canvas.waitFor({ state: 'attached', timeout: 20_000 });
@@ -70,9 +72,10 @@ async function cacheContents(page: Page): Promise<{ files: string[]; chunks: str
   return { files: Object.keys(sizes), chunks };
 }
 
+// The recording plays only in a chromium that decodes MP3, as Debian's does.
 describe('an English paper', () => {
   const openEnglishPaper = (options: PhoneOptions = {}) => phoneOnPaper('英语', ENGLISH_PAPER, options);
-  const playButton = (phone: Phone, name: 'play' | 'pause') => phone.page.getByRole('button', { name });
+  const playButton = (phone: Phone, name: 'play' | 'pause') => phone.page.getByRole('button', { name, exact: true });
 
   /** Presses play on a fresh player and waits until it plays. */
   async function startPlaying(phone: Phone): Promise<void> {
@@ -131,14 +134,17 @@ describe('an English paper', () => {
     await slider.tap({ position: { x: width * 0.75, y: height / 2 } });
     await expect.poll(() => position.textContent()).not.toBe(before);
     const [durationMinutes, durationSeconds] = (await duration.textContent())!.split(':').map(Number);
-    expect((await positionSeconds(phone)) / (durationMinutes! * 60 + durationSeconds!)).toBeCloseTo(0.75, 1);
+    // The recording plays on from there.
+    await expect
+      .poll(async () => (await positionSeconds(phone)) / (durationMinutes! * 60 + durationSeconds!))
+      .toBeCloseTo(0.75, 1);
   });
 
   it('keeps the pause icon when the recording ends; the next press pauses and the one after resumes', async () => {
     const { phone } = await openEnglishPaper();
     const toasts = () => phone.page.locator('ion-toast').count();
     await startPlaying(phone);
-    for (let step = 0; step < 3; step++) await phone.page.getByText('前进10秒').click();
+    for (let step = 0; step < 3; step++) await phone.page.getByText('前进10秒', { exact: true }).click();
     await waitForLog(phone, 'Current player state: completed', 30_000);
     expect(await playButton(phone, 'pause').count()).toBe(1);
     await playButton(phone, 'pause').click();
@@ -210,19 +216,19 @@ describe('a paper of another subject', () => {
     const fitted = (await firstPage.boundingBox())!;
     expect(fitted.width).toBeCloseTo(390, -1);
 
-    const cdp = await phone.page.context().newCDPSession(phone.page);
+    const fingers = await fingersOn(phone.page);
     const [x, y] = [195, 400];
-    const fingers = (apart: number) => [
-      { x: x - apart, y },
-      { x: x + apart, y },
+    const apart = (distance: number) => [
+      { x: x - distance, y },
+      { x: x + distance, y },
     ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    await fingers.down(apart(30));
     // At a finger's pace: one move per frame.
-    for (let apart = 40; apart <= 120; apart += 10) {
+    for (let distance = 40; distance <= 120; distance += 10) {
       await nextFrame(phone.page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+      await fingers.move(apart(distance));
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await fingers.lift();
     await expect.poll(async () => (await firstPage.boundingBox())!.width).toBeGreaterThan(fitted.width * 2);
   });
 });
@@ -231,7 +237,8 @@ describe('the paper page pushed and left', () => {
   it('slides in over a phone-native length and goes back to the home tab with a swipe from the left edge', async () => {
     const phone = await openPhone({ preferences: { hint: 1 } });
     const { page } = phone;
-    // The lengths of the script animations that move pages (Ionic's), not CSS transitions.
+    // The lengths of the script animations that move pages (Ionic's), not CSS transitions, which
+    // the browser's list of animations tells apart by their classes.
     await page.evaluate(() => {
       const lengths = new Set<number>();
       (window as { slideLengths?: Set<number> }).slideLengths = lengths;
@@ -251,18 +258,18 @@ describe('the paper page pushed and left', () => {
     expect(lengths[0]).toBeGreaterThanOrEqual(280);
     expect(lengths[0]).toBeLessThanOrEqual(350);
 
-    const cdp = await page.context().newCDPSession(page);
+    const finger = await fingersOn(page);
     const at = (x: number) => [{ x, y: 400 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(5) });
+    await finger.down(at(5));
     // At a finger's pace: one move per frame; the paper page follows the finger.
     for (let x = 25; x <= 305; x += 20) {
       await nextFrame(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      await finger.move(at(x));
     }
     const paperPage = page.locator('ion-router-outlet > .ion-page', { has: page.locator('.paper-documents') });
     // Ionic slides the page's content and its bar's parts, not the page element.
     expect((await paperPage.locator('ion-content').boundingBox())!.x).toBeGreaterThan(150);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.lift();
     await page.waitForURL(/\/main/);
     await paperPage.waitFor({ state: 'detached' });
     // The home tab takes touches again.
@@ -323,9 +330,10 @@ describe('a long paper', () => {
       await scrollToPage(number);
       await document.locator(`.page[data-page-number="${number}"] canvas`).waitFor({ state: 'attached', timeout: 20_000 });
     }
+    // A page is let go once its drawing has ended, which may be after the screen has left it.
     await expect.poll(drawnPages).not.toContain(1);
-    expect(Math.min(...(await drawnPages()))).toBeGreaterThanOrEqual(13);
-    expect((await drawnPages()).length).toBeLessThanOrEqual(5);
+    await expect.poll(async () => Math.min(...(await drawnPages()))).toBeGreaterThanOrEqual(13);
+    await expect.poll(async () => (await drawnPages()).length).toBeLessThanOrEqual(5);
 
     await scrollToPage(1);
     await expectFirstPageDrawn(phone.page, 0);
@@ -343,8 +351,9 @@ describe('a long paper', () => {
       }).observe(root, { childList: true, subtree: true });
     });
     await expectFirstPageDrawn(phone.page, 1);
-    const allInSightDrawn = ({ drawn, inSight }: { drawn: number[]; inSight: number[] }) =>
-      inSight.every((page) => drawn.includes(page));
+    type Pages = { drawn: number[]; inSight: number[] };
+    const allInSightDrawn = ({ drawn, inSight }: Pages) => inSight.every((page) => drawn.includes(page));
+    const onlyInSightDrawn = ({ drawn, inSight }: Pages) => drawn.join() === inSight.join();
     await expect.poll(async () => allInSightDrawn(await pagesOf(phone, 1))).toBe(true);
     // The side shown has drawn its page ahead by now; the side not shown draws none.
     await expect
@@ -357,9 +366,9 @@ describe('a long paper', () => {
     await visibleText(phone.page, '解析').click();
     expect((await pagesOf(phone, 1)).drawn).toContain(1);
     await expect.poll(async () => (await pagesOf(phone, 1)).drawn).toContain(Math.max(...hidden.inSight) + 1);
-    // The blank paper, now the side not shown, keeps only its pages in sight.
-    const blank = await pagesOf(phone, 0);
-    expect(blank.drawn).toEqual(blank.inSight);
+    // The blank paper, now the side not shown, keeps only its pages in sight (a page still being
+    // drawn is let go once drawn).
+    await expect.poll(async () => onlyInSightDrawn(await pagesOf(phone, 0))).toBe(true);
   });
 });
 
@@ -480,10 +489,10 @@ describe('a recording that does not play', () => {
       route.request().method() === 'HEAD' ? route.continue() : route.fulfill({ status: 404 }),
     );
     await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
-    await phone.page.getByRole('button', { name: 'play' }).click();
+    await phone.page.getByRole('button', { name: 'play', exact: true }).click();
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').nth(1).waitFor();
     await waitForLog(phone, '获取远程科目数据');
-    expect(await phone.page.getByRole('button', { name: 'play' }).count()).toBe(1);
+    expect(await phone.page.getByRole('button', { name: 'play', exact: true }).count()).toBe(1);
   });
 });
 
@@ -550,7 +559,7 @@ describe('a special topic', () => {
     const phone = await openPhone({ preferences: { hint: 1 } });
     const file = '专题05现代文阅读 论述类文本（原卷版）.pdf';
     await phone.page.getByRole('tab', { name: '专题', exact: true }).click();
-    await phone.page.locator('.topic-rows button', { hasText: '论述类文本' }).filter({ visible: true }).first().click();
+    await holding(phone.page.locator('.topic-rows button'), '现代文阅读 论述类文本').filter({ visible: true }).first().click();
     await expectFirstPageDrawn(phone.page, 0);
     await waitForLog(phone, `更新/DOCUMENTS/${file}`);
     expect(phone.log).toContain(`下载完成:${serverUrl()}file/专题/语文/${file}`);

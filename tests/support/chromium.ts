@@ -32,3 +32,13 @@ export function launchBrowser(): Promise<Browser> {
     ],
   });
 }
+
+/** The version of the chromium launchBrowser drives, e.g. "156.0.8078.159". */
+export async function chromiumVersion(): Promise<string> {
+  const browser = await launchBrowser();
+  try {
+    return browser.version();
+  } finally {
+    await browser.close();
+  }
+}
