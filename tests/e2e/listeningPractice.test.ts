@@ -77,8 +77,8 @@ describe('listening practice on the sample recording', () => {
         return { rate, preservesPitch, currentTime, seeks: [...seeks] };
       });
 
-    await page.getByRole('button', { name: 'play' }).click();
-    await page.getByRole('button', { name: 'pause' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
     await page.getByRole('radio', { name: '1.5×' }).click();
     await expect.poll(async () => (await player()).rate).toBe(1.5);
     expect((await player()).preservesPitch).toBe(true);
@@ -114,7 +114,7 @@ describe('listening practice on the sample recording', () => {
     async (inset) => {
       const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, path: PAPER_PATH });
       await page.addStyleTag({ content: `:root { --ion-safe-area-bottom: ${inset}px !important; }` });
-      await page.getByRole('button', { name: 'play' }).click();
+      await page.getByRole('button', { name: '播放', exact: true }).click();
       const toast = await restingToast(page);
       const covered = (await controlBoxes(page)).filter(([, box]) => overlaps(box, toast)).map(([name]) => name);
       expect(covered).toEqual([]);
@@ -134,8 +134,8 @@ describe('listening practice on the sample recording', () => {
       const [minutes, rest] = (await page.locator('.listening-position').textContent())!.split(':').map(Number);
       return minutes! * 60 + rest!;
     };
-    await page.getByRole('button', { name: 'play' }).click();
-    await page.getByRole('button', { name: 'pause' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
 
     const off = await chip();
     await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
