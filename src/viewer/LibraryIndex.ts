@@ -12,8 +12,8 @@ export interface LibraryOrigin {
 }
 
 export interface LibraryEntry extends LibraryOrigin {
-  /** Milliseconds since the epoch. */
-  lastOpened: number;
+  /** When the document was last on the screen, in milliseconds since the epoch; absent while it never was. */
+  lastOpened?: number;
 }
 
 function isEntry(value: unknown): value is LibraryEntry {
@@ -24,7 +24,7 @@ function isEntry(value: unknown): value is LibraryEntry {
     (PAPER_KINDS as readonly unknown[]).includes(entry.kind) &&
     typeof entry.subject === 'string' &&
     typeof entry.name === 'string' &&
-    Number.isFinite(entry.lastOpened)
+    (entry.lastOpened === undefined || Number.isFinite(entry.lastOpened))
   );
 }
 
@@ -46,7 +46,13 @@ export class LibraryIndex {
     return this.entries.get(file);
   }
 
-  /** Called whenever a document view has its file; the latest opening names the file. */
+  /** Called whenever a document view has its file, shown or not: the latest view names the file. */
+  noteFile(file: string, origin: LibraryOrigin): void {
+    this.entries.set(file, { ...origin, lastOpened: this.entries.get(file)?.lastOpened });
+    this.persist();
+  }
+
+  /** Called when a document view shows its file. */
   noteOpened(file: string, origin: LibraryOrigin, at: number = Date.now()): void {
     this.entries.set(file, { ...origin, lastOpened: at });
     this.persist();

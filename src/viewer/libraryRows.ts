@@ -3,7 +3,7 @@
 import { PAPER_FILE_SUFFIX } from '@juanji/protocol';
 import type { StoredFile } from '@/platform/document-files';
 import type { LibraryEntry, LibraryIndex } from './LibraryIndex';
-import { PAPER_KIND_WORDS, type PaperKind } from './paperFileNames';
+import { PAPER_KIND_WORDS, sharedTopicTitle, type PaperKind } from './paperFileNames';
 
 export type KindLabel = '原卷' | '解析' | '';
 
@@ -40,7 +40,7 @@ function indexedRow(file: StoredFile, entry: LibraryEntry): LibraryRow {
   }
   return {
     ...base,
-    title: entry.name.trim().replace(/\.pdf$/, ''),
+    title: sharedTopicTitle(entry.name),
     target: { page: 'topicPaper', subject: entry.subject, file: entry.name, side: entry.kind },
   };
 }

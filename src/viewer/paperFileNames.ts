@@ -33,6 +33,15 @@ export function topicFileName(listedName: string, kind: PaperKind): string {
   return listedName.replaceAll(TOPIC_EDITION_MARKS.yuanjuan, TOPIC_EDITION_MARKS[kind]).trim();
 }
 
+/** The title a topic's two documents share: its listed name without the edition mark and ".pdf". */
+export function sharedTopicTitle(listedName: string): string {
+  return listedName
+    .trim()
+    .replace(/\.pdf$/, '')
+    .replaceAll(`（${TOPIC_EDITION_MARKS.yuanjuan}）`, '')
+    .trim();
+}
+
 /** Unencoded URL of one document of a special topic. */
 export function topicFileUrl(subject: string, listedName: string, kind: PaperKind): string {
   return serverUrl(`file/专题/${subject}/${topicFileName(listedName, kind)}`);

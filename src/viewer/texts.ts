@@ -25,6 +25,13 @@ export const SLOW_AUDIO_NOTICE = '音频太大 加载较慢 耐心等待';
 /** The toast when no store opens, and the log prefix of a failed store jump. */
 export const STORE_JUMP_FAILED = '跳转商店错误';
 
+/** What a screen reader names the listening panel's controls by. */
+export const LISTENING_TEXTS = {
+  play: '播放',
+  pause: '暂停',
+  position: '播放进度',
+} as const;
+
 /** The listening panel's practice row. */
 export const PRACTICE_TEXTS = {
   speedGroup: '倍速',

@@ -157,6 +157,33 @@ describe('the square', () => {
     expect(await page.locator('.post-card').count()).toBeLessThanOrEqual(10);
   });
 
+  it('shows the pull-to-refresh indicator 40 points below the top of the list while it reloads', async () => {
+    let release!: () => void;
+    const answer = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    const { page } = await openForum((page) =>
+      page.route('**/forum_getAll?*', async (route) => {
+        if (holding) await answer;
+        await route.continue();
+      }),
+    );
+    const scroller = page.locator('.square-scroller');
+    // The forum tab slides in after its first cards are there; the finger waits until it is in place.
+    await expect.poll(async () => (await scroller.boundingBox())!.x).toBe(0);
+    await scrollToTop(scroller);
+    holding = true;
+    await pullDown(page, scroller);
+    const indicator = page.locator('.square-refresher .refresher-refreshing-icon');
+    const offset = async () => {
+      const [shown, list] = await Promise.all([indicator.boundingBox(), scroller.boundingBox()]);
+      return shown === null ? undefined : Math.round(shown.y - list!.y);
+    };
+    // Polled: the indicator pops in.
+    await expect.poll(offset).toBe(40);
+    release();
+    await visibleText(page, '刷新成功').waitFor();
+  });
+
   it('tells a signed-out user "未登录无法点赞" and sends no like', async () => {
     const { page } = await openForum();
     await card(page, '导数大题最后一问').locator('.post-card-like').click();

@@ -7,6 +7,7 @@ import { appUrl, holding, paperCache, useOwnServer, usePhonePerTest, visibleText
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
 const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
 const TOPIC_ANALYSIS = '专题05现代文阅读 论述类文本（解析版）.pdf';
+const TOPIC_TITLE = '专题05现代文阅读 论述类文本';
 
 const rig = useOwnServer();
 const openPhone = usePhonePerTest();
@@ -44,7 +45,69 @@ function rowTitles(page: Page): Promise<string[]> {
   return page.locator('.library-row .library-title').allTextContents();
 }
 
+/** Each row's title, kind, and whether it tells when the file was last opened. */
+function rowFacts(page: Page): Promise<[string, string, boolean][]> {
+  return page
+    .locator('.library-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('.library-title')!.textContent!,
+        row.querySelector('.library-kind')?.textContent ?? '',
+        !row.textContent!.includes('未记录'),
+      ]),
+    );
+}
+
 describe('the offline library', () => {
+  it('gives both documents of a topic its title with each kind, and notes an opening only for the document shown', async () => {
+    const { page } = await openPhone({
+      preferences: { hint: 1, store: 1 },
+      path: `topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`,
+    });
+    await expectPageOneDrawn(page);
+    // The analysis is made ready on the hidden side, unseen.
+    await indexHolds(page, 2);
+    await page.goto(`${appUrl()}offline-library`);
+    await expect
+      .poll(() => rowFacts(page))
+      .toEqual([
+        [TOPIC_TITLE, '原卷', true],
+        [TOPIC_TITLE, '解析', false],
+      ]);
+
+    await page.locator('.library-row').filter({ hasText: '解析' }).click();
+    await page.waitForURL(/\/topic-paper\?/);
+    await expectPageOneDrawn(page);
+    await page.goBack();
+    await expect
+      .poll(() => rowFacts(page))
+      .toEqual([
+        [TOPIC_TITLE, '原卷', true],
+        [TOPIC_TITLE, '解析', true],
+      ]);
+  });
+
+  it('keeps a cached analysis it knows only by name behind the rating gate while the operator asks for ratings', async () => {
+    const { page } = await openPhone({
+      preferences: { hint: 1 },
+      path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
+    });
+    await indexHolds(page, 2);
+    await page.evaluate((paper) => {
+      const key = 'CapacitorStorage.juanji.libraryIndex';
+      const rows = JSON.parse(localStorage.getItem(key)!) as [string, unknown][];
+      localStorage.setItem(key, JSON.stringify(rows.filter(([name]) => name !== `${paper}（解析卷）.pdf`)));
+    }, MATHS_PAPER);
+    // From the start, which reads the server's configuration: its haoPing asks for ratings.
+    await page.goto(appUrl());
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await visibleText(page, '离线卷库').click();
+    await page.locator('.library-row').filter({ hasText: '未记录' }).click();
+    await page.waitForURL(/\/cached-document\?/);
+    await visibleText(page, '去评价').waitFor();
+    expect(await page.locator('.ion-page:not(.ion-page-hidden) .pdf-view').count()).toBe(0);
+  });
+
   it('lists what was opened, opens files with the server stopped, and deletes one', async () => {
     const { page } = await openPhone({
       preferences: { hint: 1, store: 1 },
@@ -70,7 +133,7 @@ describe('the offline library', () => {
     await page.waitForURL(/\/offline-library$/);
     await expect
       .poll(() => rowTitles(page))
-      .toEqual(['专题05现代文阅读 论述类文本（原卷版）', MATHS_PAPER, MATHS_PAPER, '专题05现代文阅读 论述类文本（解析版）']);
+      .toEqual([TOPIC_TITLE, MATHS_PAPER, MATHS_PAPER, '专题05现代文阅读 论述类文本（解析版）']);
     const total = Object.values(sizes).reduce((sum, size) => sum + size, 0);
     expect(await page.locator('.library-total').textContent()).toBe(
       `共 4 个文件 · ${(total / 1024).toFixed(total >= 100 * 1024 ? 0 : 1).replace(/\.0$/, '')} KB`,

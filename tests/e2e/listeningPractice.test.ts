@@ -1,8 +1,38 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhonePerTest } from './helpers';
 
 const ENGLISH_PAPER = '2023年高考英语试卷（全国乙卷）';
+const PAPER_PATH = `paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`;
 const openPhone = usePhonePerTest();
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** The box of every control of the listening panel, by its name or text. */
+function controlBoxes(page: Page): Promise<[string, Box][]> {
+  return page.locator('.listening-panel').evaluate((panel) =>
+    [...panel.querySelectorAll('button, ion-range')].map((control) => {
+      const { left, top, right, bottom } = control.getBoundingClientRect();
+      return [control.getAttribute('aria-label') ?? control.textContent!.trim(), { left, top, right, bottom }];
+    }),
+  );
+}
+
+/** The message box once it has come to rest, 80 points above the bottom edge. */
+async function restingToast(page: Page): Promise<Box> {
+  const box = () =>
+    page.evaluate(() => {
+      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+      if (!wrapper) return undefined;
+      const { left, top, right, bottom } = wrapper.getBoundingClientRect();
+      return { left, top, right, bottom };
+    });
+  const height = await page.evaluate(() => innerHeight);
+  await expect.poll(async () => Math.round((await box())?.bottom ?? 0)).toBe(height - 80);
+  return (await box())!;
+}
+
+const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 interface PlayerProbe {
   rate: number;
@@ -48,8 +78,8 @@ describe('listening practice on the sample recording', () => {
         return { rate, preservesPitch, currentTime, seeks: [...seeks] };
       });
 
-    await page.getByRole('button', { name: 'play', exact: true }).click();
-    await page.getByRole('button', { name: 'pause', exact: true }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
     await page.getByRole('radio', { name: '1.5×', exact: true }).click();
     await expect.poll(async () => (await player()).rate).toBe(1.5);
     expect((await player()).preservesPitch).toBe(true);
@@ -78,5 +108,55 @@ describe('listening practice on the sample recording', () => {
     await expect.poll(async () => (await player()).currentTime, { timeout: 15_000 }).toBeGreaterThan(a + 4);
     expect((await jumpsBack()).length).toBe(jumps);
     expect((await player()).rate).toBe(1.5);
+  });
+
+  it.each([0, 34])(
+    'leaves every control free of the message of the first press, with a bottom inset of %d points',
+    async (inset) => {
+      const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, path: PAPER_PATH });
+      await page.addStyleTag({ content: `:root { --ion-safe-area-bottom: ${inset}px !important; }` });
+      await page.getByRole('button', { name: '播放', exact: true }).click();
+      const toast = await restingToast(page);
+      const covered = (await controlBoxes(page)).filter(([, box]) => overlaps(box, toast)).map(([name]) => name);
+      expect(covered).toEqual([]);
+    },
+  );
+
+  it('fits the practice row on a 320-point screen, its A-B chip as wide in every phase and never cut', async () => {
+    const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, path: PAPER_PATH });
+    await page.setViewportSize({ width: 320, height: 640 });
+    const repeat = page.getByRole('button', { name: 'A-B复读' });
+    const chip = () =>
+      repeat.evaluate((element) => {
+        const { left, right, width } = element.getBoundingClientRect();
+        return { left, right, width, cut: element.scrollWidth > element.clientWidth };
+      });
+    const seconds = async () => {
+      const [minutes, rest] = (await page.locator('.listening-position').textContent())!.split(':').map(Number);
+      return minutes! * 60 + rest!;
+    };
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+
+    const off = await chip();
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await repeat.click();
+    await expect.poll(() => repeat.getAttribute('data-phase')).toBe('a');
+    const a = await chip();
+    // B more than a second after A.
+    const markedAt = await seconds();
+    await expect.poll(seconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(markedAt + 2);
+    await repeat.click();
+    await expect.poll(() => repeat.getAttribute('data-phase')).toBe('ab');
+    const ab = await chip();
+
+    for (const phase of [off, a, ab]) {
+      expect(phase).toMatchObject({ cut: false, width: off.width });
+      expect(phase.right).toBeLessThanOrEqual(320);
+    }
+    const rates = await page
+      .getByRole('radio')
+      .evaluateAll((radios) => radios.map((radio) => radio.getBoundingClientRect().right));
+    expect(Math.max(...rates)).toBeLessThanOrEqual(off.left);
   });
 });

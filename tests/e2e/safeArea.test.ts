@@ -14,7 +14,7 @@ describe('the bottom of the screen', () => {
       screen: 'an English paper',
       preferences: { hint: 1 },
       path: `paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent('2023年高考英语试卷（全国乙卷）')}`,
-      target: '前进10秒',
+      target: 'A-B复读',
     },
   ])('keeps the last row of $screen above the inset', async ({ preferences, path, target }) => {
     const { page } = await open({ preferences, path });

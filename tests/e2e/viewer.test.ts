@@ -75,13 +75,13 @@ async function cacheContents(page: Page): Promise<{ files: string[]; chunks: str
 // The recording plays only in a chromium that decodes MP3, as Debian's does.
 describe('an English paper', () => {
   const openEnglishPaper = (options: PhoneOptions = {}) => phoneOnPaper('英语', ENGLISH_PAPER, options);
-  const playButton = (phone: Phone, name: 'play' | 'pause') => phone.page.getByRole('button', { name, exact: true });
+  const playButton = (phone: Phone, name: '播放' | '暂停') => phone.page.getByRole('button', { name, exact: true });
 
   /** Presses play on a fresh player and waits until it plays. */
   async function startPlaying(phone: Phone): Promise<void> {
     await expect.poll(() => visibleText(phone.page, '00:00').count()).toBe(1);
-    await playButton(phone, 'play').click();
-    await playButton(phone, 'pause').waitFor();
+    await playButton(phone, '播放').click();
+    await playButton(phone, '暂停').waitFor();
   }
 
   const positionSeconds = async (phone: Phone) => {
@@ -117,8 +117,8 @@ describe('an English paper', () => {
     await startPlaying(phone);
     await expect.poll(() => positionSeconds(phone), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     expect(await phone.page.evaluate(() => (window as { seeks?: number }).seeks)).toBe(0);
-    await playButton(phone, 'pause').click();
-    await playButton(phone, 'play').waitFor();
+    await playButton(phone, '暂停').click();
+    await playButton(phone, '播放').waitFor();
     await waitForLog(phone, 'Current player state: paused');
   });
 
@@ -146,13 +146,13 @@ describe('an English paper', () => {
     await startPlaying(phone);
     for (let step = 0; step < 3; step++) await phone.page.getByText('前进10秒', { exact: true }).click();
     await waitForLog(phone, 'Current player state: completed', 30_000);
-    expect(await playButton(phone, 'pause').count()).toBe(1);
-    await playButton(phone, 'pause').click();
-    await playButton(phone, 'play').waitFor();
+    expect(await playButton(phone, '暂停').count()).toBe(1);
+    await playButton(phone, '暂停').click();
+    await playButton(phone, '播放').waitFor();
     // Only a fresh start shows the slow-audio toast; a resume must not.
     await expect.poll(toasts, { timeout: 15_000 }).toBe(0);
-    await playButton(phone, 'play').click();
-    await playButton(phone, 'pause').waitFor();
+    await playButton(phone, '播放').click();
+    await playButton(phone, '暂停').waitFor();
     // A toast the resume showed would be on screen long before a second of playback has passed.
     const resumedAt = await positionSeconds(phone);
     await expect.poll(() => positionSeconds(phone), { timeout: 15_000 }).toBeGreaterThan(resumedAt);
@@ -489,10 +489,10 @@ describe('a recording that does not play', () => {
       route.request().method() === 'HEAD' ? route.continue() : route.fulfill({ status: 404 }),
     );
     await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
-    await phone.page.getByRole('button', { name: 'play', exact: true }).click();
+    await phone.page.getByRole('button', { name: '播放', exact: true }).click();
     await visibleText(phone.page, '音频太大 加载较慢 耐心等待').nth(1).waitFor();
     await waitForLog(phone, '获取远程科目数据');
-    expect(await phone.page.getByRole('button', { name: 'play', exact: true }).count()).toBe(1);
+    expect(await phone.page.getByRole('button', { name: '播放', exact: true }).count()).toBe(1);
   });
 });
 

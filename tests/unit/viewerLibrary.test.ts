@@ -7,6 +7,7 @@ import { MemoryDocuments } from './memoryDocuments';
 
 const PAPER = '2022年高考数学试卷（全国乙卷）';
 const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
+const TOPIC_ANALYSIS = '专题05现代文阅读 论述类文本（解析版）.pdf';
 
 function file(name: string, size = 1000) {
   return { path: `/DOCUMENTS/${name}`, name, size };
@@ -17,36 +18,47 @@ describe('the offline library list', () => {
   index.noteOpened(`${PAPER}（空白卷）.pdf`, { variant: 'paper', subject: '数学', name: ` ${PAPER} `, kind: 'yuanjuan' }, 1_000);
   index.noteOpened(`${PAPER}（解析卷）.pdf`, { variant: 'paper', subject: '数学', name: ` ${PAPER} `, kind: 'jiexi' }, 2_000);
   index.noteOpened(TOPIC, { variant: 'topic', subject: '语文', name: TOPIC, kind: 'yuanjuan' }, 3_000);
+  // Made ready on the hidden side, never shown; and the blank paper made ready again on a later visit.
+  index.noteFile(TOPIC_ANALYSIS, { variant: 'topic', subject: '语文', name: TOPIC, kind: 'jiexi' });
+  index.noteFile(`${PAPER}（空白卷）.pdf`, { variant: 'paper', subject: '数学', name: ` ${PAPER} `, kind: 'yuanjuan' });
   const files = [
     file('旧的试卷（解析卷）.pdf', 200),
     file(`${PAPER}（空白卷）.pdf`, 300),
     file('甲.pdf', 5),
     file(TOPIC, 400),
     file(`${PAPER}（解析卷）.pdf`, 100),
+    file(TOPIC_ANALYSIS, 50),
   ];
   const rows = libraryRows(files, index);
 
   it('lists the most recently opened first and the files the index does not know last, by title', () => {
-    expect(rows.map((row) => [row.file.name, row.kind, row.subject])).toEqual([
-      [TOPIC, '原卷', '语文'],
-      // A paper's two documents stay together, the blank paper first.
-      [`${PAPER}（空白卷）.pdf`, '原卷', '数学'],
-      [`${PAPER}（解析卷）.pdf`, '解析', '数学'],
-      ['甲.pdf', '', ''],
-      ['旧的试卷（解析卷）.pdf', '解析', ''],
+    expect(rows.map((row) => [row.file.name, row.kind, row.subject, row.lastOpened])).toEqual([
+      // The documents of a topic or paper stay together, the blank paper first; one never shown has no last opening.
+      [TOPIC, '原卷', '语文', 3_000],
+      [TOPIC_ANALYSIS, '解析', '语文', undefined],
+      [`${PAPER}（空白卷）.pdf`, '原卷', '数学', 1_000],
+      [`${PAPER}（解析卷）.pdf`, '解析', '数学', 2_000],
+      ['甲.pdf', '', '', undefined],
+      ['旧的试卷（解析卷）.pdf', '解析', '', undefined],
     ]);
-    expect(totalSize(rows)).toBe(1005);
+    expect(totalSize(rows)).toBe(1055);
   });
 
   it('opens each on its page: papers and topics with the names they were opened with and on their side, the rest as a plain document', () => {
     expect(rows.map((row) => row.target)).toEqual([
       { page: 'topicPaper', subject: '语文', file: TOPIC, side: 'yuanjuan' },
+      { page: 'topicPaper', subject: '语文', file: TOPIC, side: 'jiexi' },
       { page: 'paper', subject: '数学', name: ` ${PAPER} `, side: 'yuanjuan' },
       { page: 'paper', subject: '数学', name: ` ${PAPER} `, side: 'jiexi' },
       { page: 'cachedDocument', file: '甲.pdf' },
       { page: 'cachedDocument', file: '旧的试卷（解析卷）.pdf' },
     ]);
-    expect(rows.map((row) => row.title).slice(0, 2)).toEqual(['专题05现代文阅读 论述类文本（原卷版）', PAPER]);
+    // A title the two documents share, without the blank paper's edition mark.
+    expect(rows.map((row) => row.title).slice(0, 3)).toEqual([
+      '专题05现代文阅读 论述类文本',
+      '专题05现代文阅读 论述类文本',
+      PAPER,
+    ]);
   });
 
   it.each([
