@@ -52,7 +52,7 @@ describe('screen readers', () => {
     const { page } = await openPhone({ preferences: { hint: 1 } });
     await openPaperFromHome(page, '英语', '2023年高考英语试卷（全国乙卷）');
     await visibleText(page, '音频太大 加载较慢 耐心等待').waitFor();
-    await page.getByRole('button', { name: '去评价' }).waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: '去评价', exact: true }).waitFor({ state: 'attached' });
     expect(await brokenRules(page)).toEqual({});
   });
 });

@@ -35,7 +35,7 @@ describe('long texts', () => {
     await expect.poll(async () => (await layout(userName(page))).right).toBeLessThanOrEqual(PHONE.width);
     expect((await layout(userName(page))).lines).toBeLessThanOrEqual(2);
 
-    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
     await visibleText(page, '编辑资料').click();
     const profileRow = async () => {
       const label = await layout(visibleText(page, '昵称'));
