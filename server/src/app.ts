@@ -15,6 +15,8 @@ import healthRoutes from './routes/health.ts';
 import staticRoutes from './routes/static.ts';
 import wechatRoutes from './routes/wechat.ts';
 import type { Settings } from './settings.ts';
+import { createSignIn, type SignIn } from './sign-in/index.ts';
+import type { Network } from './sign-in/network.ts';
 import { dataPaths, type DataPaths } from './storage/data-dir.ts';
 import { removeLeftovers } from './storage/leftovers.ts';
 
@@ -24,6 +26,7 @@ declare module 'fastify' {
     paths: DataPaths;
     /** The base URL (ending in "/") phones use for this server; known once it listens. */
     baseUrl(): string;
+    signIn: SignIn;
   }
 }
 
@@ -35,10 +38,11 @@ export function listenUrl(server: FastifyInstance): string {
 }
 
 /** The whole companion server as one plugin: shared services, error answers and every route. */
-const app: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (server, { settings }) => {
+const app: FastifyPluginAsyncTypebox<{ settings: Settings; network: Network }> = async (server, { settings, network }) => {
   server.decorate('settings', settings);
   server.decorate('paths', dataPaths(settings.dataDir));
   server.decorate('baseUrl', () => settings.publicUrl ?? listenUrl(server));
+  server.decorate('signIn', createSignIn(settings, server.baseUrl, network));
 
   await server.register(cors, {
     origin: settings.corsOrigins,

@@ -17,8 +17,8 @@ export interface Settings {
   /** Real sign-in service to relay to; null: answer with the built-in simulation. */
   wechatUpstream: string | null;
   wechatAppSecret: string | null;
-  /** Hosts a head image may be fetched from; null: only this server's own host. */
-  headImageHosts: string[] | null;
+  /** Hosts (or host:port) a head image may be fetched from; empty: none. */
+  headImageHosts: string[];
   /** Accounts whose posts the app's routes cannot delete and whose names nobody else can post under. */
   officialOpenids: string[];
   /** Calls of each writing route one client address may make in a minute. */
@@ -82,7 +82,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sampleCacheDir: env.SAMPLE_CACHE_DIR ? resolveUserPath(env.SAMPLE_CACHE_DIR, env) : resolve(serverRoot, '.sample-cache'),
     wechatUpstream: wechatUpstream && withSlash(wechatUpstream),
     wechatAppSecret,
-    headImageHosts: list(env.HEAD_IMAGE_HOSTS),
+    headImageHosts: list(env.HEAD_IMAGE_HOSTS) ?? [],
     officialOpenids: list(env.OFFICIAL_OPENIDS) ?? ['oQZJJ_official'],
     writeLimitPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300),
     trustedProxies: list(env.TRUSTED_PROXIES),

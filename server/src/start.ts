@@ -6,10 +6,14 @@ import app, { listenUrl } from './app.ts';
 import { redactUrl } from './http/redact.ts';
 import { setUpDataDir } from './sample/setup.ts';
 import type { Settings } from './settings.ts';
+import { systemNetwork, type Network } from './sign-in/network.ts';
 import { dataPaths } from './storage/data-dir.ts';
 
-/** The HTTP server with the app registered on it, not yet listening. */
-export function createServer(settings: Settings) {
+/**
+ * The HTTP server with the app registered on it, not yet listening. `network` is how it reaches
+ * the hosts clients name; tests stand in for it.
+ */
+export function createServer(settings: Settings, network: Network = systemNetwork) {
   const server = Fastify({
     logger: {
       level: settings.logLevel,
@@ -26,7 +30,7 @@ export function createServer(settings: Settings) {
     trustProxy: settings.trustedProxies ?? false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Unwrapped, so that the app's decorations and hooks belong to the server itself.
-  void server.register(fp(app), { settings });
+  void server.register(fp(app), { settings, network });
   return server;
 }
 
@@ -35,9 +39,12 @@ export function createServer(settings: Settings) {
  * data folder without a database is new: once the server listens (its address goes into the
  * sample's links) it is filled with the starting files and, unless turned off, the sample content.
  */
-export async function startServer(settings: Settings): Promise<{ app: FastifyInstance; url: string }> {
+export async function startServer(
+  settings: Settings,
+  network: Network = systemNetwork,
+): Promise<{ app: FastifyInstance; url: string }> {
   const isNew = !existsSync(dataPaths(settings.dataDir).database);
-  const server = createServer(settings);
+  const server = createServer(settings, network);
   try {
     await server.listen({ host: settings.host, port: settings.port });
     if (isNew) await setUpDataDir(server, { sample: settings.sampleData });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { loadSettings } from '../src/settings.ts';
+import type { Network } from '../src/sign-in/network.ts';
 import { startServer } from '../src/start.ts';
 
 export interface TestServer {
@@ -13,8 +14,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server on a free port with a new data folder; no sample content unless asked. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * The real server on a free port with a new data folder; no sample content unless asked.
+ * `network` stands in for name resolution and outgoing connections.
+ */
+export async function startTestServer(env: Record<string, string> = {}, network?: Network): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'companion-test-'));
   const settings = loadSettings({
     PORT: '0',
@@ -25,7 +29,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     WRITE_LIMIT_PER_MINUTE: '100000',
     ...env,
   });
-  const { app, url } = await startServer(settings);
+  const { app, url } = await startServer(settings, network);
   return {
     app,
     url,

@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isOpenid } from '../storage/data-dir.ts';
-import { fetchHeadImage } from '../sign-in/head-image.ts';
 import { LIMITS } from '../http/limits.ts';
 import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
@@ -45,6 +45,9 @@ function parseSignInQuery(url: string) {
   return { openid: params.get('openid') ?? '', unionid: params.get('unionid') ?? '', imageUrl };
 }
 
+/** Head image URLs of a user without a picture: the app sends "null" for a field the service left out. */
+const NO_PICTURE = ['', 'null'];
+
 /** Profile verdicts, compared as text by the app. */
 const SAVED = '1';
 const NAME_TAKEN = '2';
@@ -82,12 +85,11 @@ function profileChange({ fields, files }: Form): ProfileChange | null {
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const headImagePath = (openid: string) => join(app.paths.headImages, `${openid}.jpg`);
-  const headImageHosts = () => app.settings.headImageHosts ?? [new URL(app.baseUrl()).host];
 
   async function storeHeadImage(openid: string, url: string, log: FastifyBaseLogger) {
     let temporary: string | null = null;
     try {
-      const bytes = await fetchHeadImage(url, headImageHosts());
+      const bytes = await app.signIn.headImage(url);
       if (!isJpegOrPng(bytes)) throw new Error('head image is not a JPEG or PNG picture');
       temporary = await writeTemporaryFile(app.paths.temporary, bytes);
       replaceFile(temporary, headImagePath(openid));
@@ -102,14 +104,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const query = parseSignInQuery(request.raw.url ?? '');
     if (!SignInQuery.Check(query)) return reply.status(400).send({ error: 'invalid sign-in parameters' });
     reply.type('text/plain; charset=utf-8');
-    const known = app.users.findName(query.openid);
-    if (known !== null) return known;
-    const name = app.users.register({
-      openid: query.openid,
-      unionid: query.unionid,
-      image_url: query.imageUrl,
-    });
-    await storeHeadImage(query.openid, query.imageUrl, request.log);
+    const name =
+      app.users.findName(query.openid) ??
+      app.users.register({ openid: query.openid, unionid: query.unionid, image_url: query.imageUrl });
+    // A picture that never arrived (a sign-in cut off, a failed fetch) comes with the next sign-in;
+    // a user who has none keeps the app's default.
+    if (!NO_PICTURE.includes(query.imageUrl) && !existsSync(headImagePath(query.openid))) {
+      await storeHeadImage(query.openid, query.imageUrl, request.log);
+    }
     return name;
   });
 
