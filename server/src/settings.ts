@@ -21,8 +21,10 @@ export interface Settings {
   headImageHosts: string[];
   /** Accounts whose posts the app's routes cannot delete and whose names nobody else can post under. */
   officialOpenids: string[];
-  /** Calls of each writing route one client address may make in a minute. */
+  /** Calls of each writing route one openid may make from one client address in a minute. */
   writeLimitPerMinute: number;
+  /** Calls of each writing route (and of the sign-in service) one client address may make in a minute. */
+  writeLimitPerAddressPerMinute: number;
   /** Addresses of the reverse proxies in front, whose X-Forwarded-For names the client; null: none. */
   trustedProxies: string[] | null;
   /** How long a form upload may take to arrive. */
@@ -71,6 +73,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (wechatUpstream && !wechatAppSecret) {
     throw new Error('WECHAT_UPSTREAM is set, so WECHAT_APPSECRET must be set too');
   }
+  const writeLimitPerMinute = positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300);
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -84,7 +87,9 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppSecret,
     headImageHosts: list(env.HEAD_IMAGE_HOSTS) ?? [],
     officialOpenids: list(env.OFFICIAL_OPENIDS) ?? ['oQZJJ_official'],
-    writeLimitPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300),
+    writeLimitPerMinute,
+    // A school's students may all come from one address.
+    writeLimitPerAddressPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_ADDRESS_PER_MINUTE', 10 * writeLimitPerMinute),
     trustedProxies: list(env.TRUSTED_PROXIES),
     uploadTimeoutSeconds: positiveInteger(env, 'UPLOAD_TIMEOUT_SECONDS', 120),
     maxUploads: positiveInteger(env, 'MAX_UPLOADS', 32),

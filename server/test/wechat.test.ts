@@ -158,6 +158,37 @@ describe('sign-in relay', () => {
     expect(text).not.toContain(SECRET);
   });
 
+  it('answers HEAD without calling the real service', async () => {
+    const asked = received.length;
+    for (const path of [
+      'sns/oauth2/access_token?appid=wx1&code=c&grant_type=authorization_code',
+      'sns/userinfo?access_token=t&openid=o',
+    ]) {
+      expect((await fetch(`${server.url}${path}`, { method: 'HEAD' })).ok, path).toBe(false);
+    }
+    expect(received.length).toBe(asked);
+  });
+
+  it('calls the real service at most as often as the limit of each address lets it', async () => {
+    const limited = await startTestServer({
+      WECHAT_UPSTREAM: upstreamUrl,
+      WECHAT_APPSECRET: SECRET,
+      WRITE_LIMIT_PER_ADDRESS_PER_MINUTE: '3',
+    });
+    try {
+      const asked = received.length;
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        const query = { appid: 'wx1', code: `code-${i}`, grant_type: 'authorization_code' };
+        statuses.push((await get(limited, 'sns/oauth2/access_token', query)).status);
+      }
+      expect(statuses).toEqual([201, 201, 201, 429]);
+      expect(received.length - asked).toBe(3);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('answers 502 when the real service cannot be reached', async () => {
     const dead = await startTestServer({ WECHAT_UPSTREAM: 'http://127.0.0.1:9/', WECHAT_APPSECRET: SECRET });
     try {

@@ -9,7 +9,7 @@ import { isOpenid } from '../storage/data-dir.ts';
 import { LIMITS } from '../http/limits.ts';
 import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
-import { writingRoute } from '../http/writing-route.ts';
+import { limitedRoute, writerLimit } from '../http/limited-route.ts';
 import { removePictures, replaceFile, writeTemporaryFile } from '../storage/files.ts';
 import { isJpegOrPng } from '../storage/pictures.ts';
 
@@ -100,9 +100,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/insert', writingRoute(app), async (request, reply) => {
+  const countSignIn = writerLimit(app);
+  app.get('/insert', limitedRoute(app), async (request, reply) => {
     const query = parseSignInQuery(request.raw.url ?? '');
     if (!SignInQuery.Check(query)) return reply.status(400).send({ error: 'invalid sign-in parameters' });
+    await countSignIn(request, reply, query.openid);
     reply.type('text/plain; charset=utf-8');
     const name =
       app.users.findName(query.openid) ??
@@ -115,7 +117,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return name;
   });
 
-  app.get('/logOut', { ...writingRoute(app), schema: { querystring: LogOutQuery } }, async (request) => {
+  app.get('/logOut', { ...limitedRoute(app, 'openid'), schema: { querystring: LogOutQuery } }, async (request) => {
     const { openid } = request.query;
     // The official accounts and their posts stay; the operator removes them.
     if (app.users.isOfficial(openid)) return { code: 0 };
@@ -129,7 +131,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 1 };
   });
 
-  app.post('/forum_edit', writingRoute(app), async (request, reply) => {
+  const countEditor = writerLimit(app);
+  app.post('/forum_edit', limitedRoute(app), async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form: Form | null;
     try {
@@ -140,6 +143,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (form === null) return reply.status(503).send(FAILED);
     try {
+      // An avatar alone is named by its file name only: that call counts by its address alone.
+      if (isOpenid(form.fields.openid ?? '')) await countEditor(request, reply, form.fields.openid);
       const change = profileChange(form);
       if (change === null || app.users.findName(change.openid) === null) return FAILED;
       // Name and picture change together or not at all, in one synchronous step (no other

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
+import { limitedRoute } from '../http/limited-route.ts';
 import { avatarJpeg } from '../sample/images.ts';
 import { TokenQuery, UserInfoQuery, type SignInAnswer } from '../sign-in/service.ts';
 import { SIMULATED_PICTURE_FILE } from '../sign-in/simulation.ts';
@@ -17,10 +18,11 @@ function send(reply: FastifyReply, answer: SignInAnswer | null) {
 const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { service, simulated } = app.signIn;
 
-  app.get('/oauth2/access_token', { schema: { querystring: TokenQuery } }, async (request, reply) =>
+  // Limited like the writes, and no HEAD: every call may go upstream with the AppSecret.
+  app.get('/oauth2/access_token', { ...limitedRoute(app), schema: { querystring: TokenQuery } }, async (request, reply) =>
     send(reply, await service.token(request.query, request.log)),
   );
-  app.get('/userinfo', { schema: { querystring: UserInfoQuery } }, async (request, reply) =>
+  app.get('/userinfo', { ...limitedRoute(app), schema: { querystring: UserInfoQuery } }, async (request, reply) =>
     send(reply, await service.userInfo(request.query, request.log)),
   );
   // The app downloads its user's picture itself, from the address the user info gives.

@@ -14,7 +14,11 @@ interface AllowedHost {
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
 /** A host name as compared: lower case (as the URL parser gives it), IPv6 without brackets, no final dot. */
-const bare = (hostname: string) => hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+const bare = (hostname: string) =>
+  hostname
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
 
 /**
  * One entry of HEAD_IMAGE_HOSTS: "host", "host:port" or a URL. An entry without a port allows
@@ -62,7 +66,8 @@ export function headImageFetcher({ allowedHosts, ownHosts, network }: HeadImageF
     const addresses = family ? [{ address: hostname, family }] : await network.resolve(hostname);
     const own = new Set(network.ownAddresses().filter(ipaddr.isValid).map(normalised));
     const refused = addresses.find(({ address }) => !isPublicAddress(address) || own.has(normalised(address)));
-    if (refused || addresses.length === 0) throw new Error(`head image host ${hostname} is at ${refused?.address ?? 'no address'}`);
+    if (refused || addresses.length === 0)
+      throw new Error(`head image host ${hostname} is at ${refused?.address ?? 'no address'}`);
     return addresses[0];
   }
 
@@ -78,7 +83,11 @@ export function headImageFetcher({ allowedHosts, ownHosts, network }: HeadImageF
     if (ownHosts().some((host) => bare(host) === hostname)) throw new Error(`head image host is this server: ${target.host}`);
     const dispatcher = network.pinnedTo(await checkedAddress(hostname));
     try {
-      const { status, body } = await fetchBounded(target, { maxBytes: LIMITS.headImageBytes, timeoutMs: LIMITS.headImageMs }, dispatcher);
+      const { status, body } = await fetchBounded(
+        target,
+        { maxBytes: LIMITS.headImageBytes, timeoutMs: LIMITS.headImageMs },
+        dispatcher,
+      );
       if (status < 200 || status > 299) throw new Error(`head image answered ${status}`);
       return body;
     } finally {

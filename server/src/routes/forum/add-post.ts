@@ -3,12 +3,12 @@ import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
-import { isPictureName } from '../../storage/data-dir.ts';
+import { isOpenid, isPictureName } from '../../storage/data-dir.ts';
 import { LIMITS } from '../../http/limits.ts';
 import { FormError, type Form } from '../../http/forms.ts';
 import { DisplayName, Openid, PostId, Seconds } from '../../http/schemas.ts';
 import { textProblem } from '../../http/text.ts';
-import { writingRoute } from '../../http/writing-route.ts';
+import { limitedRoute, writerLimit } from '../../http/limited-route.ts';
 import { placeNewFiles, removePictures } from '../../storage/files.ts';
 
 const PICTURE_FIELDS = ['file', 'file1', 'file2'] as const;
@@ -30,7 +30,9 @@ const STORED = '发帖成功';
 const refused = (reason: string) => `发帖错误：${reason}`;
 
 const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/forum_addTie', writingRoute(app), async (request, reply) => {
+  const countWriter = writerLimit(app);
+
+  app.post('/forum_addTie', limitedRoute(app), async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form: Form | null;
     try {
@@ -41,6 +43,8 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (form === null) return reply.status(503).send(refused('too many uploads at once, try again'));
     try {
+      // Who posts is known once the form is read.
+      if (isOpenid(form.fields.openid ?? '')) await countWriter(request, reply, form.fields.openid);
       return await store(form, request.log);
     } finally {
       await form.discard();
