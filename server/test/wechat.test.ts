@@ -80,6 +80,9 @@ describe('sign-in relay', () => {
     huge: (res) => res.end(JSON.stringify({ openid: 'x'.repeat(5_000_000) })),
     html: (res) => res.end('<html><body>maintenance</body></html>'),
     secret: (res) => res.end(JSON.stringify({ errcode: 40125, errmsg: `invalid appsecret ${SECRET}` })),
+    escaped: (res) => res.end(`{"errmsg":"${[...SECRET].map((c) => `\\u00${c.charCodeAt(0).toString(16)}`).join('')}"}`),
+    capitals: (res) => res.end(JSON.stringify({ errmsg: SECRET.toUpperCase() })),
+    split: (res) => res.end(JSON.stringify({ openid: SECRET.slice(0, 16), unionid: { part: SECRET.slice(16) } })),
     failing: (res) => ((res.statusCode = 503), res.end(JSON.stringify({ errcode: -1, errmsg: 'system busy' }))),
   };
   let server: TestServer;
@@ -149,13 +152,16 @@ describe('sign-in relay', () => {
     ['a body too large for a sign-in answer', 'huge'],
     ['a body that is not JSON', 'html'],
     ['a body that repeats the AppSecret', 'secret'],
+    ['a body that holds the AppSecret JSON-escaped', 'escaped'],
+    ['a body that holds the AppSecret in capitals', 'capitals'],
+    ['a body that holds the AppSecret split across two members', 'split'],
     ['an error status', 'failing'],
   ])('answers 502, with nothing of the upstream answer, for %s', async (_label, openid) => {
     const reply = await get(server, 'sns/userinfo', { access_token: 'tok', openid });
     expect(reply.status).toBe(502);
     const text = await reply.text();
     expect(JSON.parse(text)).toEqual({ error: expect.any(String) });
-    expect(text).not.toContain(SECRET);
+    expect(text.toLowerCase()).not.toContain(SECRET.slice(0, 16));
   });
 
   it('answers HEAD without calling the real service', async () => {
