@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import bodies from './http/bodies.ts';
 import forms from './http/forms.ts';
 import { redactUrl } from './http/redact.ts';
 import db from './plugins/db.ts';
@@ -55,6 +56,7 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings; network: Network }> =
   await server.register(db, { file: server.paths.database });
   await server.register(repositories);
   await removeLeftovers(server);
+  await server.register(bodies);
   await server.register(forms);
   // Every answer is what its type says: no browser may guess another (an uploaded file
   // holding HTML must never run as a page).

@@ -29,8 +29,12 @@ export interface Settings {
   trustedProxies: string[] | null;
   /** How long a form upload may take to arrive. */
   uploadTimeoutSeconds: number;
+  /** A form that brings less than 1 KB in this many seconds is cut off. */
+  uploadStallSeconds: number;
   /** Form uploads read at the same time; more are refused with 503. */
   maxUploads: number;
+  /** Form uploads one client address may have read at the same time, so that one client cannot take every slot. */
+  maxUploadsPerClient: number;
   /** Keep list answers in memory until the next write; off only to measure the uncached cost. */
   readCache: boolean;
 }
@@ -92,7 +96,9 @@ export function loadSettings(env: Env = process.env): Settings {
     writeLimitPerAddressPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_ADDRESS_PER_MINUTE', 10 * writeLimitPerMinute),
     trustedProxies: list(env.TRUSTED_PROXIES),
     uploadTimeoutSeconds: positiveInteger(env, 'UPLOAD_TIMEOUT_SECONDS', 120),
+    uploadStallSeconds: positiveInteger(env, 'UPLOAD_STALL_SECONDS', 10),
     maxUploads: positiveInteger(env, 'MAX_UPLOADS', 32),
+    maxUploadsPerClient: positiveInteger(env, 'MAX_UPLOADS_PER_CLIENT', 4),
     readCache: env.READ_CACHE !== '0',
   };
 }

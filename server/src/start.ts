@@ -28,6 +28,14 @@ export function createServer(settings: Settings, network: Network = systemNetwor
     routerOptions: { maxParamLength: 1000 },
     // Behind a reverse proxy every request comes from the proxy: the client is the address it forwards.
     trustProxy: settings.trustedProxies ?? false,
+    // How long a client may hold a connection (Node checks every second): its headers within
+    // 10 s, a whole request within the upload time (a form's own limits cut it off first), 30 s
+    // without a byte either way, 10 s idle between requests (a reverse proxy in front must
+    // drop its idle connections to us sooner).
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 1000 },
+    requestTimeout: (settings.uploadTimeoutSeconds + 10) * 1000,
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 10_000,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Unwrapped, so that the app's decorations and hooks belong to the server itself.
   void server.register(fp(app), { settings, network });

@@ -14,7 +14,7 @@ async function enforce(limiter: Limiter, request: FastifyRequest, reply: Fastify
 }
 
 /** The client's address as counted: an IPv6 client by its /64, which one subscriber is given. */
-const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
+export const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
 
 /**
  * A count of calls per address and openid together, for one route: one student flooding under

@@ -9,6 +9,7 @@ import { isOpenid } from '../storage/data-dir.ts';
 import { LIMITS } from '../http/limits.ts';
 import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
+import { formRoute } from '../http/bodies.ts';
 import { limitedRoute, writerLimit } from '../http/limited-route.ts';
 import { removePictures, replaceFile, writeTemporaryFile } from '../storage/files.ts';
 import { isJpegOrPng } from '../storage/pictures.ts';
@@ -132,7 +133,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const countEditor = writerLimit(app);
-  app.post('/forum_edit', limitedRoute(app), async (request, reply) => {
+  app.post('/forum_edit', { ...limitedRoute(app), ...formRoute(1) }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form: Form | null;
     try {
@@ -141,7 +142,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (error instanceof FormError) return FAILED;
       throw error;
     }
-    if (form === null) return reply.status(503).send(FAILED);
+    if (form === null) return reply.status(503).header('connection', 'close').send(FAILED);
     try {
       // An avatar alone is named by its file name only: that call counts by its address alone.
       if (isOpenid(form.fields.openid ?? '')) await countEditor(request, reply, form.fields.openid);

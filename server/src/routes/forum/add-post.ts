@@ -8,6 +8,7 @@ import { LIMITS } from '../../http/limits.ts';
 import { FormError, type Form } from '../../http/forms.ts';
 import { DisplayName, Openid, PostId, Seconds } from '../../http/schemas.ts';
 import { textProblem } from '../../http/text.ts';
+import { formRoute } from '../../http/bodies.ts';
 import { limitedRoute, writerLimit } from '../../http/limited-route.ts';
 import { placeNewFiles, removePictures } from '../../storage/files.ts';
 
@@ -32,7 +33,7 @@ const refused = (reason: string) => `发帖错误：${reason}`;
 const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
   const countWriter = writerLimit(app);
 
-  app.post('/forum_addTie', limitedRoute(app), async (request, reply) => {
+  app.post('/forum_addTie', { ...limitedRoute(app), ...formRoute(PICTURE_FIELDS.length) }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form: Form | null;
     try {
@@ -41,7 +42,9 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (error instanceof FormError) return refused(error.message);
       throw error;
     }
-    if (form === null) return reply.status(503).send(refused('too many uploads at once, try again'));
+    // Closed, so that a client that stalls holds no connection either.
+    if (form === null)
+      return reply.status(503).header('connection', 'close').send(refused('too many uploads at once, try again'));
     try {
       // Who posts is known once the form is read.
       if (isOpenid(form.fields.openid ?? '')) await countWriter(request, reply, form.fields.openid);
