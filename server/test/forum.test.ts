@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -495,63 +495,137 @@ describe('hostile requests', () => {
 
 describe('the official account', () => {
   const OFFICIAL = 'oQZJJ_official';
+  const OFFICIAL_NAME = '青舟卷集官方';
+  const headImage = () => join(server.app.paths.headImages, `${OFFICIAL}.jpg`);
   beforeEach(() => {
     server.app.db.exec(`DELETE FROM users WHERE openid = '${OFFICIAL}'`);
-    server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: '青舟卷集官方' });
+    server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: OFFICIAL_NAME });
   });
 
-  it.each([
-    ['its post', () => addPost({ openid: OFFICIAL, name: '青舟卷集官方', tie_zi_id: `${OFFICIAL}1` })],
-    [
-      'a pinned post',
-      async () => ({
-        fields: { tie_zi_id: `${ALICE}pinned` },
-        pinned: server.app.forum.addPost({
-          ...postFields({ tie_zi_id: `${ALICE}pinned` }),
-          time: 1,
-          file_name: '',
-          pinned: true,
-        }),
-      }),
-    ],
-  ])('keeps %s when the app asks to delete it', async (_label, make) => {
-    const { fields } = await make();
-    expect((await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id })).body).toBe(0);
-    expect((await listPosts(1)).map((p) => p.tie_zi_id)).toEqual([fields.tie_zi_id]);
-  });
-
-  it("is removed with its pictures by the operator's command, while the server runs", async () => {
-    const { fields } = await addPost({ openid: OFFICIAL, name: '青舟卷集官方' }, { file: [pictureName(71), JPEG] });
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/commands/delete-post.ts', fields.tie_zi_id], {
+  /** An operator's command on the running server's data folder, as npm runs it. */
+  const operator = (command: string, ...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', `src/commands/${command}.ts`, ...args], {
       cwd: serverRoot,
       env: { ...process.env, DATA_DIR: server.dataDir },
     });
+  const pictureFile = () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'companion-picture-')), 'picture.jpg');
+    writeFileSync(file, JPEG);
+    return file;
+  };
+  const publish = async (...args: string[]) =>
+    /published post (\S+)/.exec((await operator('official-post', OFFICIAL, ...args)).stdout)![1];
+  const deleteByApp = async (tieZiId: string) => (await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: tieZiId })).body;
+
+  it("publishes the operator's posts under its name, pinned on top or not, and keeps them when the app asks to delete them", async () => {
+    await addPost();
+    const pinned = await publish('置顶通知', '--pinned', '--picture', pictureFile());
+    const plain = await publish('普通通知');
+    const listed = await listPosts(1);
+    expect(listed.map((p) => [p.tie_zi_id, p.name, p.top])).toEqual([
+      [pinned, OFFICIAL_NAME, '置顶'],
+      [plain, OFFICIAL_NAME, ''],
+      [expect.any(String), '爱丽丝', ''],
+    ]);
+    expect((await get(server, `file/tieziImage/${listed[0].file_name}`)).status).toBe(200);
+    for (const id of [pinned, plain]) expect(await deleteByApp(id)).toBe(0);
+    expect(await listPosts(1)).toHaveLength(3);
+  });
+
+  it('keeps a pinned post when the app asks to delete it', async () => {
+    server.app.forum.addPost({ ...postFields({ tie_zi_id: `${ALICE}pinned` }), time: 1, file_name: '', pinned: true });
+    expect(await deleteByApp(`${ALICE}pinned`)).toBe(0);
+  });
+
+  it('lets the app delete a post that only carries its openid', async () => {
+    server.app.forum.addPost({
+      ...postFields({ openid: OFFICIAL, name: OFFICIAL_NAME, tie_zi_id: `${OFFICIAL}1` }),
+      time: 1,
+      file_name: '',
+    });
+    expect(await deleteByApp(`${OFFICIAL}1`)).toBe(1);
+  });
+
+  it("is removed with its pictures by the operator's command, while the server runs", async () => {
+    const id = await publish('通知', '--picture', pictureFile());
+    expect(storedPictures()).toHaveLength(1);
+    const { stdout } = await operator('delete-post', id);
     expect(stdout).toContain('deleted post');
     await expect.poll(() => listPosts(1)).toEqual([]);
     expect(storedPictures()).toEqual([]);
   });
 
   it('keeps its account and posts when the app asks to delete the account', async () => {
-    await addPost({ openid: OFFICIAL, name: '青舟卷集官方', tie_zi_id: `${OFFICIAL}2` });
+    server.app.forum.addPost({
+      ...postFields({ openid: OFFICIAL, name: OFFICIAL_NAME }),
+      time: 1,
+      file_name: '',
+      official: true,
+    });
     expect((await getJson(server, `${API}logOut`, { openid: OFFICIAL })).body).toEqual({ code: 0 });
-    expect(server.app.users.findName(OFFICIAL)).toBe('青舟卷集官方');
+    expect(server.app.users.findName(OFFICIAL)).toBe(OFFICIAL_NAME);
     expect(await listPosts(1)).toHaveLength(1);
   });
 
-  it('lets nobody else post or comment under its name', async () => {
-    expect((await addPost({ name: '青舟卷集官方' })).text).toContain('错误');
-    const { fields } = await addPost();
-    const reply = await getJson(server, `${API}forum_saveComment`, {
-      tie_zi_id: fields.tie_zi_id,
+  const comment = (from_openid: string, name: string, tieZiId: string) =>
+    getJson(server, `${API}forum_saveComment`, {
+      tie_zi_id: tieZiId,
       content: '官方回复',
-      from_openid: BOB,
-      name: '青舟卷集官方',
+      from_openid,
+      name,
       to_openid: '',
       to_name: '',
       time: 1_700_000_000,
     });
-    expect(reply.status).toBe(400);
-    expect(await listPosts(1)).toMatchObject([{ comment_count: 0 }]);
+
+  it.each([
+    ['its openid and name', OFFICIAL, OFFICIAL_NAME],
+    ['its openid under another name', OFFICIAL, '小助手'],
+    ['its name', BOB, OFFICIAL_NAME],
+    ['its name after a zero-width space', BOB, `\u200b${OFFICIAL_NAME}`],
+    ['its name before a zero-width space', BOB, `${OFFICIAL_NAME}\u200b`],
+    ['its name after a space', BOB, ` ${OFFICIAL_NAME}`],
+    ['its name before a space', BOB, `${OFFICIAL_NAME} `],
+    ['its name with a zero-width joiner inside', BOB, '青舟\u200d卷集官方'],
+    ['its name with an ideographic space inside', BOB, '青舟卷集\u3000官方'],
+    ['its name with a variation selector', BOB, `${OFFICIAL_NAME}\ufe0f`],
+    ['its name with a direction format character', BOB, `${OFFICIAL_NAME}\u202c`],
+    ['its name with the variant 靑', BOB, '靑舟卷集官方'],
+    ['its name with a radical for 青', BOB, '\u2fad舟卷集官方'],
+    ['its name with 巻 for 卷', BOB, '青舟巻集官方'],
+    ['a name that shows nothing', BOB, '\u200b'],
+  ])('refuses posts and comments under %s through the app', async (_label, openid, name) => {
+    expect((await addPost({ openid, name, tie_zi_id: `${openid}${sequence}` })).text).toContain('错误');
+    const { fields } = await addPost();
+    expect((await comment(openid, name, fields.tie_zi_id)).status).toBe(400);
+    expect(await listPosts(1)).toMatchObject([{ tie_zi_id: fields.tie_zi_id, comment_count: 0 }]);
+  });
+
+  it('lets nobody else take its name or a look-alike as a nickname', async () => {
+    server.app.users.register({ openid: ALICE, unionid: 'uAlice', image_url: '', name: '爱丽丝' });
+    for (const newName of [OFFICIAL_NAME, '靑舟卷集官方']) {
+      const reply = await postForm(server, `${API}forum_edit`, { openid: ALICE, newName, beforName: '爱丽丝', type: '2' });
+      expect(reply.text, newName).toBe('2');
+    }
+    expect(server.app.users.findName(ALICE)).toBe('爱丽丝');
+  });
+
+  it('has its name and avatar changed by the operator only', async () => {
+    const avatar = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 0xff, 0xd9]);
+    const attempts: [Record<string, string>, [string, Uint8Array]?][] = [
+      [{ openid: OFFICIAL, newName: '骗子', beforName: OFFICIAL_NAME, type: '2' }],
+      [{ type: '1' }, [`${OFFICIAL}.jpg`, avatar]],
+      [{ openid: OFFICIAL, newName: '骗子', beforName: OFFICIAL_NAME, type: '3' }, [`${OFFICIAL}.jpg`, avatar]],
+    ];
+    for (const [fields, file] of attempts) {
+      expect((await postForm(server, `${API}forum_edit`, fields, file ? { file } : {})).text, fields.type).toBe('0');
+    }
+    expect(server.app.users.findName(OFFICIAL)).toBe(OFFICIAL_NAME);
+    expect(existsSync(headImage())).toBe(false);
+
+    await operator('official-profile', OFFICIAL, '--name', '青舟卷集', '--avatar', pictureFile());
+    expect(server.app.users.findName(OFFICIAL)).toBe('青舟卷集');
+    expect(new Uint8Array(readFileSync(headImage()))).toEqual(JPEG);
   });
 });
 

@@ -12,6 +12,8 @@ export interface NewPost {
   file_name: string;
   type: string;
   pinned?: boolean;
+  /** Published by the operator for an official account. */
+  official?: boolean;
 }
 
 export interface NewComment {
@@ -58,11 +60,11 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
     )
     .pluck();
   const insertPost = db.prepare(
-    `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned)
-     VALUES (@tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned)`,
+    `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned, official)
+     VALUES (@tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned, @official)`,
   );
-  const postToDelete = db.prepare<[string], { file_name: string; openid: string; pinned: number }>(
-    'SELECT file_name, openid, pinned FROM posts WHERE tie_zi_id = ?',
+  const postToDelete = db.prepare<[string], { file_name: string; kept: number }>(
+    'SELECT file_name, pinned OR official AS kept FROM posts WHERE tie_zi_id = ?',
   );
   const deletePostStmt = db.prepare('DELETE FROM posts WHERE tie_zi_id = ?');
   const addLike = db.prepare('INSERT OR IGNORE INTO likes (tie_zi_id, openid) VALUES (?, ?)');
@@ -104,17 +106,20 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
 
     /** False when a post with this id exists already. */
     addPost(post: NewPost): boolean {
-      return insertPost.run({ ...post, time: credibleTime(post.time), pinned: post.pinned ? 1 : 0 }).changes === 1;
+      return (
+        insertPost.run({ ...post, time: credibleTime(post.time), pinned: post.pinned ? 1 : 0, official: post.official ? 1 : 0 })
+          .changes === 1
+      );
     },
 
     /**
-     * The deleted post's picture names, or null when there was no such post, or it is to be
-     * kept: with `keep`, a pinned post or a post of one of the official accounts.
+     * The deleted post's picture names, or null when there was no such post, or it is kept: a
+     * pinned post or one the operator published is deleted only `byOperator`.
      */
-    deletePost: db.transaction((tieZiId: string, keep?: { officialOpenids: readonly string[] }): string[] | null => {
+    deletePost: db.transaction((tieZiId: string, { byOperator = false } = {}): string[] | null => {
       const row = postToDelete.get(tieZiId);
       if (!row) return null;
-      if (keep && (row.pinned === 1 || keep.officialOpenids.includes(row.openid))) return null;
+      if (row.kept === 1 && !byOperator) return null;
       deletePostStmt.run(tieZiId);
       return pictureNames(row.file_name);
     }),

@@ -147,7 +147,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // An avatar alone is named by its file name only: that call counts by its address alone.
       if (isOpenid(form.fields.openid ?? '')) await countEditor(request, reply, form.fields.openid);
       const change = profileChange(form);
-      if (change === null || app.users.findName(change.openid) === null) return FAILED;
+      // The official accounts' names and avatars are the operator's (npm run official-profile).
+      if (change === null || app.users.isOfficial(change.openid) || app.users.findName(change.openid) === null) return FAILED;
       // Name and picture change together or not at all, in one synchronous step (no other
       // request can take the name in between); the name is written once the picture is in place.
       if (change.newName !== null && app.users.canRename(change.openid, change.newName) === 'taken') return NAME_TAKEN;

@@ -32,12 +32,12 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Pinned posts and the official accounts' posts stay: only the operator's command removes them.
+  // Pinned posts and those the operator published stay: only the operator's command removes them.
   app.get(
     '/forum_deleteTie',
     { ...limitedRoute(app), schema: { querystring: PostQuery, response: { 200: Verdict } } },
     async (request) => {
-      const pictures = app.forum.deletePost(request.query.tie_zi_id, app.settings);
+      const pictures = app.forum.deletePost(request.query.tie_zi_id);
       if (pictures === null) return 0;
       await removePictures(app.paths.postImages, pictures);
       return 1;
