@@ -341,6 +341,50 @@ describe('comments', () => {
     expect(page2.map((c: { content: string }) => c.content)).toEqual([' 评论2', ' 评论1']);
   });
 
+  it('gives every page exactly the comments of its post in order, asked in any order, also after comments come and go', async () => {
+    const post = (await addPost()).fields.tie_zi_id;
+    await addPost();
+    const add = (time: number, from_openid = BOB) =>
+      server.app.forum.addComment({
+        tie_zi_id: post,
+        content: `评论${time}`,
+        from_openid,
+        name: 'n',
+        to_openid: '',
+        to_name: '',
+        time,
+      });
+    // Many share a time, so that the order falls back to the id.
+    for (let i = 0; i < 95; i++) add(1_700_000_000 + (i % 7), i % 5 === 0 ? 'oLeaver' : BOB);
+    const expected = () =>
+      server.app.db
+        .prepare('SELECT id FROM comments WHERE tie_zi_id = ? ORDER BY time DESC, id DESC')
+        .pluck()
+        .all(post) as number[];
+    const check = async (order: number[]) => {
+      const want = expected();
+      for (const page of order) {
+        const { body } = await getJson(server, `${API}forum_getComment`, { tie_zi_id: post, page });
+        expect(
+          body.map((c: { id: number }) => c.id),
+          `page ${page}`,
+        ).toEqual(want.slice((page - 1) * 10, page * 10));
+      }
+    };
+    await check([7, 3, 9, 10, 2, 8, 1, 5, 11]);
+    // New comments on top, one dated into the middle of the list and one older than all.
+    add(Math.floor(Date.now() / 1000));
+    add(1_700_000_003);
+    add(0);
+    await check([8, 3, 10, 7, 1, 9, 2, 11]);
+    // A commenter's account removed: their comments leave the middle of every page.
+    await getJson(server, `${API}logOut`, { openid: 'oLeaver' });
+    await expect
+      .poll(() => server.app.db.prepare("SELECT COUNT(*) FROM comments WHERE from_openid = 'oLeaver'").pluck().get())
+      .toBe(0);
+    await check([6, 2, 8, 1, 7, 9]);
+  });
+
   it.each([
     ['a post that does not exist', 'nothing', '你好', 200, 0],
     ['a blank comment', null, ' \n', 400, undefined],

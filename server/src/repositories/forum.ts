@@ -1,6 +1,7 @@
-import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
+import type { CommentRow } from '@juanji/protocol';
 import type { Db } from '../storage/database.ts';
 import { createReadCache } from '../storage/read-cache.ts';
+import { createCommentPager } from './comment-pages.ts';
 import { createPostPager, EMPTY_ARRAY, JSON_ARRAY, rowJsonFor } from './post-pages.ts';
 
 export interface NewPost {
@@ -47,6 +48,7 @@ export function pictureNames(fileName: string): string[] {
 
 export function createForumRepository(db: Db, { readCache = true } = {}) {
   const pages = createPostPager(db);
+  const commentPages = createCommentPager(db);
   const likesAnything = db.prepare<[string], number>('SELECT 1 FROM likes WHERE openid = ? LIMIT 1').pluck();
   const remember = createReadCache(db, { enabled: readCache });
   // Kept apart, so that many viewers do not push the pages out.
@@ -70,10 +72,6 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
   const addLike = db.prepare('INSERT OR IGNORE INTO likes (tie_zi_id, openid) VALUES (?, ?)');
   const removeLike = db.prepare('DELETE FROM likes WHERE tie_zi_id = ? AND openid = ?');
   const postExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM posts WHERE tie_zi_id = ?');
-  const listComments = db.prepare<{ tie_zi_id: string; offset: number }, CommentRow>(
-    `SELECT id, tie_zi_id, content, from_openid, name, to_openid, to_name, time FROM comments
-     WHERE tie_zi_id = @tie_zi_id ORDER BY time DESC, id DESC LIMIT ${FORUM_PAGE_SIZE} OFFSET @offset`,
-  );
   const insertComment = db.prepare(
     `INSERT INTO comments (tie_zi_id, content, from_openid, name, to_openid, to_name, time)
      VALUES (@tie_zi_id, @content, @from_openid, @name, @to_openid, @to_name, @time)`,
@@ -121,6 +119,7 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
       if (!row) return null;
       if (row.kept === 1 && !byOperator) return null;
       deletePostStmt.run(tieZiId);
+      commentPages.forget(tieZiId);
       return pictureNames(row.file_name);
     }),
 
@@ -132,13 +131,15 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
     },
 
     listComments(tieZiId: string, page: number): CommentRow[] {
-      return listComments.all({ tie_zi_id: tieZiId, offset: (page - 1) * FORUM_PAGE_SIZE });
+      return commentPages.page(tieZiId, page);
     },
 
     /** False when the post does not exist. */
     addComment(comment: NewComment): boolean {
       if (!exists(comment.tie_zi_id)) return false;
-      insertComment.run({ ...comment, time: credibleTime(comment.time) });
+      const time = credibleTime(comment.time);
+      const { lastInsertRowid } = insertComment.run({ ...comment, time });
+      commentPages.added(comment.tie_zi_id, { time, id: Number(lastInsertRowid) });
       return true;
     },
 
@@ -150,6 +151,7 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
       const pictures = authorFiles.all(openid).flatMap((row) => pictureNames(row.file_name));
       db.prepare('DELETE FROM posts WHERE openid = ?').run(openid);
       db.prepare('DELETE FROM comments WHERE from_openid = ?').run(openid);
+      commentPages.forget();
       db.prepare('DELETE FROM likes WHERE openid = ?').run(openid);
       return pictures;
     },
