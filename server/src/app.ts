@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import bodies from './http/bodies.ts';
 import forms from './http/forms.ts';
 import { redactUrl } from './http/redact.ts';
+import accountRemoval from './plugins/account-removal.ts';
 import db from './plugins/db.ts';
 import repositories from './plugins/repositories.ts';
 import accountRoutes from './routes/account.ts';
@@ -55,6 +56,7 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings; network: Network }> =
   await server.register(rateLimit, { global: false });
   await server.register(db, { file: server.paths.database });
   await server.register(repositories);
+  await server.register(accountRemoval);
   await removeLeftovers(server);
   await server.register(bodies);
   await server.register(forms);

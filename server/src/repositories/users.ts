@@ -87,7 +87,7 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
       return null;
     },
 
-    /** Call inside a transaction together with the user's forum content. */
+    /** Removes the account's record (its writings go through the departures). */
     delete(openid: string): void {
       remove.run(openid);
     },

@@ -11,7 +11,7 @@ import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
 import { formRoute } from '../http/bodies.ts';
 import { limitedRoute, writerLimit } from '../http/limited-route.ts';
-import { removePictures, replaceFile, writeTemporaryFile } from '../storage/files.ts';
+import { replaceFile, writeTemporaryFile } from '../storage/files.ts';
 import { isJpegOrPng } from '../storage/pictures.ts';
 
 const SignInQuery = TypeCompiler.Compile(
@@ -122,12 +122,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { openid } = request.query;
     // The official accounts and their posts stay; the operator removes them.
     if (app.users.isOfficial(openid)) return { code: 0 };
-    const pictures = app.db.transaction(() => {
-      const names = app.forum.deleteUserContent(openid);
-      app.users.delete(openid);
-      return names;
-    })();
-    await removePictures(app.paths.postImages, pictures);
+    app.removeAccount(openid);
     await rm(headImagePath(openid), { force: true });
     return { code: 1 };
   });
