@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { removePictures } from '../storage/files.ts';
+import { paced } from '../storage/paced.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,17 +19,18 @@ export default fp(
     const running = new Map<string, Promise<void>>();
     let closing = false;
 
-    async function removeRows(openid: string): Promise<void> {
-      while (!closing && db.open) {
+    // However many rows an account has, its removal takes at most about half the server's time.
+    const removeRows = (openid: string) =>
+      paced(async () => {
+        if (closing || !db.open) return false;
         const pictures = departures.step(openid);
         if (pictures === null) {
           forum.forgetPages();
-          return;
+          return false;
         }
         await removePictures(app.paths.postImages, pictures);
-        await nextTurn();
-      }
-    }
+        return true;
+      });
 
     function start(openid: string): void {
       if (running.has(openid)) return;
