@@ -23,6 +23,9 @@ const HEAVY_USER_POSTS = 36_000;
 const HEAVY_USER = 'oBenchHeavy';
 const VIEWER = 'oBenchViewer';
 const STALLED_UPLOADS = 20;
+/** Comments of one post: its deep pages once cost a skip of every comment before them. */
+const DEEP_COMMENTS = 1_000_000;
+const DEEP_PAGE = DEEP_COMMENTS / 10;
 const ROUNDS = 5;
 const SECONDS = 2;
 const CONNECTIONS = 32;
@@ -31,11 +34,16 @@ const API = 'tp/public/index.php/';
 const only = process.argv[2];
 const wanted = (name: string) => only === undefined || name.includes(only);
 
-function seed(dataDir: string): string {
+function seed(dataDir: string): { pinnedPost: string; commentedPost: string } {
   const db = openDatabase(dataPaths(dataDir).database);
   const papers = createPapersRepository(db);
   const forum = createForumRepository(db);
   const firstPost = `oBenchUser0${1_700_000_000_000}0`;
+  // One of the heavy user's posts: removing that user removes its comments too.
+  const commentedPost = `${HEAVY_USER}${1_700_000_000_001}1`;
+  const insertComment = db.prepare(
+    "INSERT INTO comments (tie_zi_id, content, from_openid, name, to_openid, to_name, time) VALUES (?, ?, ?, '用户', '', '', ?)",
+  );
   db.transaction(() => {
     papers.add(SAMPLE_CATALOGUE);
     const now = Math.floor(Date.now() / 1000);
@@ -55,9 +63,11 @@ function seed(dataDir: string): string {
       });
       if (i % 3 === 0) forum.setLike(i === 0 ? firstPost : tieZiId, VIEWER, true);
     }
+    for (let i = 0; i < DEEP_COMMENTS; i++)
+      insertComment.run(commentedPost, `第${i}条评论`, `oBenchUser${i % 200}`, now - DEEP_COMMENTS + i);
   })();
   db.close();
-  return firstPost;
+  return { pinnedPost: firstPost, commentedPost };
 }
 
 /** The server as its own process, as deployed, with the write limit raised for the load. */
@@ -66,8 +76,10 @@ const startServer = (dataDir: string, env: Record<string, string>) =>
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     SAMPLE_DATA: '0',
-    // The load comes from one address; a person's limit would refuse it at once.
+    // The load comes from one address; a person's limit would refuse it at once, and one
+    // client's share of the upload slots would refuse most of the stalled uploads.
     WRITE_LIMIT_PER_MINUTE: '1000000000',
+    MAX_UPLOADS_PER_CLIENT: String(STALLED_UPLOADS),
     ...env,
   });
 
@@ -87,7 +99,7 @@ const REQUEST_PATH = fileURLToPath(new URL('./request-path.cjs', import.meta.url
  */
 type Target = string | string[];
 
-async function measure(url: string, target: Target, seconds: number): Promise<number> {
+async function load(url: string, target: Target, seconds: number): Promise<autocannon.Result> {
   const paths = Array.isArray(target) ? target : [target];
   const result = await autocannon({
     url,
@@ -100,7 +112,12 @@ async function measure(url: string, target: Target, seconds: number): Promise<nu
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${paths.join(' + ')}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
   }
-  return result.requests.average / paths.length;
+  return result;
+}
+
+async function measure(url: string, target: Target, seconds: number): Promise<number> {
+  const result = await load(url, target, seconds);
+  return result.requests.average / (Array.isArray(target) ? target.length : 1);
 }
 
 /**
@@ -162,9 +179,28 @@ async function stalledUploads(server: CompanionServer, floor: number): Promise<v
   );
 }
 
+/**
+ * /health beside its floor while the heavy user, with a post of DEEP_COMMENTS comments, is
+ * removed: the removal runs in steps for longer than the measurement.
+ */
+async function accountRemoval(server: CompanionServer): Promise<void> {
+  const floor = await measure(server.url, 'health', SECONDS);
+  const asked = performance.now();
+  const answer = await fetch(`${server.url}${API}logOut?openid=${HEAVY_USER}`);
+  const answeredMs = performance.now() - asked;
+  const during = await load(server.url, 'health', 3 * SECONDS);
+  const rate = during.requests.average;
+  console.log(
+    `\nremoving the user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts, one with ${DEEP_COMMENTS.toLocaleString('en')} comments: ` +
+      `logOut answered ${answer.status} in ${answeredMs.toFixed(0)} ms; /health meanwhile ${rate.toFixed(0)} req/s, ` +
+      `${(rate / floor).toFixed(2)} of the floor (${floor.toFixed(0)} req/s; aim 0.3), longest answer ${during.latency.max} ms ` +
+      `(aim under 100 ms; the whole removal at once took the server away for 4.1 s)`,
+  );
+}
+
 const dataDir = await mkdtemp(join(tmpdir(), 'companion-bench-'));
 try {
-  const pinnedPost = seed(dataDir);
+  const { pinnedPost, commentedPost } = seed(dataDir);
   const list = (page: number | string, viewer = '') =>
     `${API}forum_getAll?page=${page}&type=${encodeURIComponent('广场')}&openid=${viewer}`;
   console.log(
@@ -172,9 +208,13 @@ try {
       'database in WAL mode with synchronous FULL; write limit raised for the load',
   );
 
-  const comment =
-    `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent('第')}{unique}${encodeURIComponent('条评论')}` +
+  const commentOn = (post: string) =>
+    `${API}forum_saveComment?tie_zi_id=${post}&content=${encodeURIComponent('第')}{unique}${encodeURIComponent('条评论')}` +
     `&from_openid=${VIEWER}&name=${encodeURIComponent('用户')}&to_openid=&to_name=&time=1700000000`;
+  const comment = commentOn(pinnedPost);
+  const deepComments = `${API}forum_getComment?tie_zi_id=${commentedPost}&page=${DEEP_PAGE}`;
+  const deepPage = `forum_getComment page ${DEEP_PAGE.toLocaleString('en')} of ${DEEP_COMMENTS.toLocaleString('en')} comments`;
+  const commentThenDeepPage = `a comment on that post, then its page ${DEEP_PAGE.toLocaleString('en')}`;
   const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
   const heavyUser = `forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`;
   const writes = 'forum_saveComment (each a committed write)';
@@ -184,8 +224,10 @@ try {
     'forum_getAll page 1, a new viewer each time': 0.5,
     // Capped at 100 posts; the whole list took ~0.6 s an answer, 0.00005 of the floor.
     [heavyUser]: 0.02,
+    // Skipping 999,990 comments took 46–126 ms an answer.
+    [deepPage]: 0.2,
   };
-  const pairAims = { 'a comment, then forum_getAll page 1': 0.4 };
+  const pairAims = { 'a comment, then forum_getAll page 1': 0.4, [commentThenDeepPage]: 0.4 };
   const cachedTargets = choose(
     {
       'floor (/health)': 'health',
@@ -193,10 +235,13 @@ try {
       'forum_getAll page 1, one viewer': list(1, VIEWER),
       'forum_getAll page 1, a new viewer each time': list(1, 'oBenchNew{unique}'),
       [heavyUser]: `${API}forum_gerUserTie?openid=${HEAVY_USER}`,
+      [deepPage]: deepComments,
       [writes]: comment,
       // Every write empties the in-memory answers: the page is read from the database each time.
       'a comment, then /health (floor of the pairs)': [comment, 'health'],
       'a comment, then forum_getAll page 1': [comment, list(1)],
+      // Each comment on the post moves the page ends remembered for it.
+      [commentThenDeepPage]: [commentOn(commentedPost), deepComments],
     },
     {
       'floor (/health)': [...Object.keys(cachedAims), 'stalled uploads'],
@@ -248,6 +293,16 @@ try {
       report(measured, 'floor (/health)', uncachedAims);
     } finally {
       await uncached.stop();
+    }
+  }
+
+  // Last: it deletes what the others read.
+  if (wanted('account removal')) {
+    const removing = await startServer(dataDir, {});
+    try {
+      await accountRemoval(removing);
+    } finally {
+      await removing.stop();
     }
   }
 } finally {

@@ -182,12 +182,109 @@ describe('account deletion', () => {
     expect(body).toEqual({ code: 1 });
     expect(nameOf('oLeaving')).toBeNull();
     expect((await getJson(server, `${API}forum_gerUserTie`, { openid: 'oLeaving' })).body).toEqual([]);
-    expect((await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
     expect(existsSync(headImage('oLeaving'))).toBe(false);
+    await expect.poll(() => app.departures.has('oLeaving')).toBe(false);
+    expect((await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
     expect(JSON.parse(app.forum.listUserPostsJson('oStays').toString())).toMatchObject([{ comment_count: 0, like_count: 0 }]);
   });
 
   it('answers 400 for an empty openid', async () => {
     expect((await getJson(server, `${API}logOut`, { openid: '' })).status).toBe(400);
+  });
+
+  const rowsOf = (dataServer: TestServer, openid: string) =>
+    dataServer.app.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM posts WHERE openid = @openid) + (SELECT COUNT(*) FROM comments WHERE from_openid = @openid)
+           + (SELECT COUNT(*) FROM likes WHERE openid = @openid)`,
+      )
+      .pluck()
+      .get({ openid });
+
+  it(
+    'answers at once for an account with many rows, shows nothing of it to anyone, and removes the rows in steps while others are answered',
+    { timeout: 60_000 },
+    async () => {
+      const { app } = server;
+      const HEAVY = 'oHeavyLeaver';
+      app.users.register({ openid: HEAVY, unionid: 'u', image_url: '', name: '大户' });
+      const comment = (tie_zi_id: string, from_openid: string) =>
+        app.forum.addComment({
+          tie_zi_id,
+          content: '评论',
+          from_openid,
+          name: 'n',
+          to_openid: '',
+          to_name: '',
+          time: 1_700_000_100,
+        });
+      app.db.transaction(() => {
+        app.forum.addPost({
+          tie_zi_id: 'oOlderPost',
+          openid: 'oStays2',
+          name: '留下',
+          text: '旧帖',
+          time: 1,
+          file_name: '',
+          type: '广场',
+        });
+        for (let i = 0; i < 30; i++) {
+          app.forum.addPost({
+            tie_zi_id: `${HEAVY}${i}`,
+            openid: HEAVY,
+            name: '大户',
+            text: `帖子${i}`,
+            time: 1_700_000_000 + i,
+            file_name: '',
+            type: '广场',
+          });
+        }
+        // Enough rows for many steps: a post with 40,000 comments, and the account's own comments elsewhere.
+        for (let i = 0; i < 40_000; i++) comment(`${HEAVY}29`, 'oFan');
+        for (let i = 0; i < 1_000; i++) comment('oOlderPost', HEAVY);
+        app.forum.setLike('oOlderPost', HEAVY, true);
+      })();
+
+      expect((await getJson(server, `${API}logOut`, { openid: HEAVY })).body).toEqual({ code: 1 });
+      expect((await get(server, 'health')).status).toBe(200);
+      const list = (await getJson(server, `${API}forum_getAll`, { page: 1, openid: '', type: '广场' })).body;
+      // Its 30 posts are the newest: shown, they would fill the page.
+      expect(list.map((post: { openid: string }) => post.openid)).toContain('oStays2');
+      expect(list.map((post: { openid: string }) => post.openid)).not.toContain(HEAVY);
+      expect((await getJson(server, `${API}forum_gerUserTie`, { openid: HEAVY })).body).toEqual([]);
+      for (const post of [`${HEAVY}29`, 'oOlderPost']) {
+        expect((await getJson(server, `${API}forum_getComment`, { tie_zi_id: post, page: 1 })).body, post).toEqual([]);
+      }
+      // All of that while the rows were still being removed.
+      expect(app.departures.has(HEAVY)).toBe(true);
+
+      await expect.poll(() => app.departures.has(HEAVY), { timeout: 50_000 }).toBe(false);
+      expect(rowsOf(server, HEAVY)).toBe(0);
+      expect(app.db.prepare(`SELECT COUNT(*) FROM comments WHERE tie_zi_id = '${HEAVY}29'`).pluck().get()).toBe(0);
+      expect(JSON.parse(app.forum.listUserPostsJson('oStays2').toString())).toMatchObject([{ comment_count: 0, like_count: 0 }]);
+    },
+  );
+
+  it('finishes at the next start a removal that a stop interrupted', async () => {
+    const first = await startTestServer();
+    first.app.forum.addPost({
+      tie_zi_id: 'oCut1',
+      openid: 'oCut',
+      name: '中断',
+      text: '帖子',
+      time: 1,
+      file_name: '',
+      type: '广场',
+    });
+    // What a stop right after the account's record went leaves behind.
+    first.app.db.prepare("INSERT INTO departures (openid) VALUES ('oCut')").run();
+    await first.app.close();
+    const again = await startTestServer({ DATA_DIR: first.dataDir });
+    try {
+      await expect.poll(() => again.app.departures.has('oCut')).toBe(false);
+      expect(rowsOf(again, 'oCut')).toBe(0);
+    } finally {
+      await again.close();
+    }
   });
 });

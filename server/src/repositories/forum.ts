@@ -1,6 +1,8 @@
-import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
+import type { CommentRow } from '@juanji/protocol';
 import type { Db } from '../storage/database.ts';
 import { createReadCache } from '../storage/read-cache.ts';
+import { createCommentPager } from './comment-pages.ts';
+import type { Departing } from './departures.ts';
 import { createPostPager, EMPTY_ARRAY, JSON_ARRAY, rowJsonFor } from './post-pages.ts';
 
 export interface NewPost {
@@ -12,6 +14,8 @@ export interface NewPost {
   file_name: string;
   type: string;
   pinned?: boolean;
+  /** Published by the operator for an official account. */
+  official?: boolean;
 }
 
 export interface NewComment {
@@ -43,8 +47,18 @@ export function pictureNames(fileName: string): string[] {
   return fileName.split('/').filter(Boolean);
 }
 
-export function createForumRepository(db: Db, { readCache = true } = {}) {
-  const pages = createPostPager(db);
+/** What accounts being removed wrote, left out of every page until the rows are gone. */
+const OF_DEPARTING = 'AND openid NOT IN (SELECT openid FROM departures)';
+const NOBODY_DEPARTING: Departing = { any: () => false, has: () => false };
+
+export function createForumRepository(db: Db, { readCache = true, departing = NOBODY_DEPARTING } = {}) {
+  // Two of each: the cheaper ones while no account is being removed.
+  const allPosts = createPostPager(db);
+  const shownPosts = createPostPager(db, OF_DEPARTING);
+  const allComments = createCommentPager(db);
+  const shownComments = createCommentPager(db, OF_DEPARTING.replace('openid', 'from_openid'));
+  const postPages = () => (departing.any() ? shownPosts : allPosts);
+  const authorOf = db.prepare<[string], string>('SELECT openid FROM posts WHERE tie_zi_id = ?').pluck();
   const likesAnything = db.prepare<[string], number>('SELECT 1 FROM likes WHERE openid = ? LIMIT 1').pluck();
   const remember = createReadCache(db, { enabled: readCache });
   // Kept apart, so that many viewers do not push the pages out.
@@ -58,26 +72,19 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
     )
     .pluck();
   const insertPost = db.prepare(
-    `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned)
-     VALUES (@tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned)`,
+    `INSERT OR IGNORE INTO posts (tie_zi_id, openid, name, text, time, file_name, type, pinned, official)
+     VALUES (@tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned, @official)`,
   );
-  const postToDelete = db.prepare<[string], { file_name: string; openid: string; pinned: number }>(
-    'SELECT file_name, openid, pinned FROM posts WHERE tie_zi_id = ?',
+  const postToDelete = db.prepare<[string], { file_name: string; kept: number }>(
+    'SELECT file_name, pinned OR official AS kept FROM posts WHERE tie_zi_id = ?',
   );
   const deletePostStmt = db.prepare('DELETE FROM posts WHERE tie_zi_id = ?');
   const addLike = db.prepare('INSERT OR IGNORE INTO likes (tie_zi_id, openid) VALUES (?, ?)');
   const removeLike = db.prepare('DELETE FROM likes WHERE tie_zi_id = ? AND openid = ?');
   const postExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM posts WHERE tie_zi_id = ?');
-  const listComments = db.prepare<{ tie_zi_id: string; offset: number }, CommentRow>(
-    `SELECT id, tie_zi_id, content, from_openid, name, to_openid, to_name, time FROM comments
-     WHERE tie_zi_id = @tie_zi_id ORDER BY time DESC, id DESC LIMIT ${FORUM_PAGE_SIZE} OFFSET @offset`,
-  );
   const insertComment = db.prepare(
     `INSERT INTO comments (tie_zi_id, content, from_openid, name, to_openid, to_name, time)
      VALUES (@tie_zi_id, @content, @from_openid, @name, @to_openid, @to_name, @time)`,
-  );
-  const authorFiles = db.prepare<[string], { file_name: string }>(
-    "SELECT file_name FROM posts WHERE openid = ? AND file_name <> ''",
   );
 
   const exists = (tieZiId: string) => postExists.get(tieZiId) !== undefined;
@@ -89,33 +96,38 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
      * again, by the same users pulling to refresh.
      */
     listPostsJson(type: string, page: number, viewer: string): Buffer {
-      const signedOut = () => remember(`${type}#${page}`, () => pages.page(type, page));
+      const signedOut = () => remember(`${type}#${page}`, () => postPages().page(type, page));
       if (viewer === '') return signedOut();
       // Someone who likes nothing sees the page as a signed-out viewer does.
       return rememberViewers(`${type}#${page}#${viewer}`, () =>
-        likesAnything.get(viewer) === undefined ? signedOut() : pages.page(type, page, viewer),
+        likesAnything.get(viewer) === undefined ? signedOut() : postPages().page(type, page, viewer),
       );
     },
 
     /** The user's newest posts (at most USER_POSTS_LIMIT) as JSON, `like` as the user sees it. */
     listUserPostsJson(openid: string): Buffer {
+      if (departing.has(openid)) return EMPTY_ARRAY;
       return listByAuthor.get({ viewer: openid }) ?? EMPTY_ARRAY;
     },
 
     /** False when a post with this id exists already. */
     addPost(post: NewPost): boolean {
-      return insertPost.run({ ...post, time: credibleTime(post.time), pinned: post.pinned ? 1 : 0 }).changes === 1;
+      return (
+        insertPost.run({ ...post, time: credibleTime(post.time), pinned: post.pinned ? 1 : 0, official: post.official ? 1 : 0 })
+          .changes === 1
+      );
     },
 
     /**
-     * The deleted post's picture names, or null when there was no such post, or it is to be
-     * kept: with `keep`, a pinned post or a post of one of the official accounts.
+     * The deleted post's picture names, or null when there was no such post, or it is kept: a
+     * pinned post or one the operator published is deleted only `byOperator`.
      */
-    deletePost: db.transaction((tieZiId: string, keep?: { officialOpenids: readonly string[] }): string[] | null => {
+    deletePost: db.transaction((tieZiId: string, { byOperator = false } = {}): string[] | null => {
       const row = postToDelete.get(tieZiId);
       if (!row) return null;
-      if (keep && (row.pinned === 1 || keep.officialOpenids.includes(row.openid))) return null;
+      if (row.kept === 1 && !byOperator) return null;
       deletePostStmt.run(tieZiId);
+      for (const pager of [allComments, shownComments]) pager.forget(tieZiId);
       return pictureNames(row.file_name);
     }),
 
@@ -127,26 +139,26 @@ export function createForumRepository(db: Db, { readCache = true } = {}) {
     },
 
     listComments(tieZiId: string, page: number): CommentRow[] {
-      return listComments.all({ tie_zi_id: tieZiId, offset: (page - 1) * FORUM_PAGE_SIZE });
+      if (!departing.any()) return allComments.page(tieZiId, page);
+      const author = authorOf.get(tieZiId);
+      return author !== undefined && departing.has(author) ? [] : shownComments.page(tieZiId, page);
     },
 
     /** False when the post does not exist. */
     addComment(comment: NewComment): boolean {
       if (!exists(comment.tie_zi_id)) return false;
-      insertComment.run({ ...comment, time: credibleTime(comment.time) });
+      const time = credibleTime(comment.time);
+      const { lastInsertRowid } = insertComment.run({ ...comment, time });
+      const key = { time, id: Number(lastInsertRowid) };
+      allComments.added(comment.tie_zi_id, key);
+      // A comment of an account being removed stands in no page the others see.
+      if (!departing.has(comment.from_openid)) shownComments.added(comment.tie_zi_id, key);
       return true;
     },
 
-    /**
-     * Removes the user's posts (with their comments and likes), comments and likes.
-     * Returns the picture names of the removed posts. Call inside a transaction.
-     */
-    deleteUserContent(openid: string): string[] {
-      const pictures = authorFiles.all(openid).flatMap((row) => pictureNames(row.file_name));
-      db.prepare('DELETE FROM posts WHERE openid = ?').run(openid);
-      db.prepare('DELETE FROM comments WHERE from_openid = ?').run(openid);
-      db.prepare('DELETE FROM likes WHERE openid = ?').run(openid);
-      return pictures;
+    /** Which accounts' writings the pages leave out has changed: every remembered page end may have moved. */
+    forgetPages(): void {
+      for (const pager of [allPosts, shownPosts, allComments, shownComments]) pager.forget();
     },
   };
 }

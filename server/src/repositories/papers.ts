@@ -1,6 +1,6 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from '../storage/database.ts';
 import { createReadCache } from '../storage/read-cache.ts';
+import { paced } from '../storage/paced.ts';
 
 export interface PaperRow {
   name: string;
@@ -63,11 +63,11 @@ export function createPapersRepository(db: Db, { readCache = true } = {}) {
       const insertBatch = db.transaction((batch: CatalogueEntry[]) => {
         for (const entry of batch) insertNext.run(entry);
       });
-      for (let start = 0; start < entries.length; start += IMPORT_BATCH) {
-        const started = performance.now();
-        insertBatch(entries.slice(start, start + IMPORT_BATCH));
-        await sleep(Math.max(MIN_PAUSE_MS, performance.now() - started));
-      }
+      let start = 0;
+      await paced(() => {
+        insertBatch(entries.slice(start, (start += IMPORT_BATCH)));
+        return start < entries.length;
+      }, MIN_PAUSE_MS);
       db.transaction(() => db.exec('DROP TABLE papers; ALTER TABLE papers_next RENAME TO papers'))();
     },
   };

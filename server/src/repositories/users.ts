@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { nameKey } from '../http/text.ts';
 import type { Db } from '../storage/database.ts';
 
 export interface NewUser {
@@ -25,15 +26,25 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
   const rename = db.prepare('UPDATE users SET name = ? WHERE openid = ?');
   const remove = db.prepare('DELETE FROM users WHERE openid = ?');
 
+  const officialNames = db
+    .prepare<[string], string>('SELECT name FROM users WHERE openid IN (SELECT value FROM json_each(?))')
+    .pluck();
+  const officialJson = JSON.stringify(officialOpenids);
+
   const findName = (openid: string) => nameOf.get(openid)?.name ?? null;
+  const isOfficial = (openid: string) => officialOpenids.includes(openid);
+  /** Whether `name` reads as an official account's display name: compared by nameKey, so look-alikes count. */
+  const looksOfficial = (name: string) => {
+    const key = nameKey(name);
+    return officialNames.all(officialJson).some((official) => nameKey(official) === key);
+  };
   const canRename = (openid: string, newName: string): RenameResult => {
     if (findName(openid) === null) return 'unknown';
     const owner = ownerOf.get(newName)?.openid;
-    return owner !== undefined && owner !== openid ? 'taken' : 'saved';
+    if (owner !== undefined && owner !== openid) return 'taken';
+    // A name that reads as an official account's is the official accounts' alone.
+    return !isOfficial(openid) && looksOfficial(newName) ? 'taken' : 'saved';
   };
-  const officialName = db.prepare<[string, string, string], { one: number }>(
-    'SELECT 1 AS one FROM users WHERE name = ? AND openid <> ? AND openid IN (SELECT value FROM json_each(?))',
-  );
 
   return {
     findName,
@@ -62,16 +73,21 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
       return verdict;
     }),
 
-    /** Whether `name` is the display name of an official account other than `openid`. */
-    isOfficialNameOfAnother(name: string, openid: string): boolean {
-      return officialName.get(name, openid, JSON.stringify(officialOpenids)) !== undefined;
+    isOfficial,
+
+    /**
+     * Why a post or comment cannot go out under this author through the app's routes, or null:
+     * the official accounts publish through the operator, and nobody else under a name that
+     * reads as theirs or shows nothing.
+     */
+    authorProblem(openid: string, name: string): string | null {
+      if (isOfficial(openid)) return 'official accounts publish through the operator';
+      if (nameKey(name) === '') return 'name shows nothing';
+      if (looksOfficial(name)) return 'name of the official account';
+      return null;
     },
 
-    isOfficial(openid: string): boolean {
-      return officialOpenids.includes(openid);
-    },
-
-    /** Call inside a transaction together with the user's forum content. */
+    /** Removes the account's record (its writings go through the departures). */
     delete(openid: string): void {
       remove.run(openid);
     },

@@ -2,15 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isOpenid } from '../storage/data-dir.ts';
-import { fetchHeadImage } from '../sign-in/head-image.ts';
 import { LIMITS } from '../http/limits.ts';
 import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
-import { writingRoute } from '../http/writing-route.ts';
-import { removePictures, replaceFile, writeTemporaryFile } from '../storage/files.ts';
+import { formRoute } from '../http/bodies.ts';
+import { limitedRoute, writerLimit } from '../http/limited-route.ts';
+import { replaceFile, writeTemporaryFile } from '../storage/files.ts';
 import { isJpegOrPng } from '../storage/pictures.ts';
 
 const SignInQuery = TypeCompiler.Compile(
@@ -44,6 +45,9 @@ function parseSignInQuery(url: string) {
   }
   return { openid: params.get('openid') ?? '', unionid: params.get('unionid') ?? '', imageUrl };
 }
+
+/** Head image URLs of a user without a picture: the app sends "null" for a field the service left out. */
+const NO_PICTURE = ['', 'null'];
 
 /** Profile verdicts, compared as text by the app. */
 const SAVED = '1';
@@ -82,12 +86,11 @@ function profileChange({ fields, files }: Form): ProfileChange | null {
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const headImagePath = (openid: string) => join(app.paths.headImages, `${openid}.jpg`);
-  const headImageHosts = () => app.settings.headImageHosts ?? [new URL(app.baseUrl()).host];
 
   async function storeHeadImage(openid: string, url: string, log: FastifyBaseLogger) {
     let temporary: string | null = null;
     try {
-      const bytes = await fetchHeadImage(url, headImageHosts());
+      const bytes = await app.signIn.headImage(url);
       if (!isJpegOrPng(bytes)) throw new Error('head image is not a JPEG or PNG picture');
       temporary = await writeTemporaryFile(app.paths.temporary, bytes);
       replaceFile(temporary, headImagePath(openid));
@@ -98,36 +101,34 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/insert', writingRoute(app), async (request, reply) => {
+  const countSignIn = writerLimit(app);
+  app.get('/insert', limitedRoute(app), async (request, reply) => {
     const query = parseSignInQuery(request.raw.url ?? '');
     if (!SignInQuery.Check(query)) return reply.status(400).send({ error: 'invalid sign-in parameters' });
+    await countSignIn(request, reply, query.openid);
     reply.type('text/plain; charset=utf-8');
-    const known = app.users.findName(query.openid);
-    if (known !== null) return known;
-    const name = app.users.register({
-      openid: query.openid,
-      unionid: query.unionid,
-      image_url: query.imageUrl,
-    });
-    await storeHeadImage(query.openid, query.imageUrl, request.log);
+    const name =
+      app.users.findName(query.openid) ??
+      app.users.register({ openid: query.openid, unionid: query.unionid, image_url: query.imageUrl });
+    // A picture that never arrived (a sign-in cut off, a failed fetch) comes with the next sign-in;
+    // a user who has none keeps the app's default.
+    if (!NO_PICTURE.includes(query.imageUrl) && !existsSync(headImagePath(query.openid))) {
+      await storeHeadImage(query.openid, query.imageUrl, request.log);
+    }
     return name;
   });
 
-  app.get('/logOut', { ...writingRoute(app), schema: { querystring: LogOutQuery } }, async (request) => {
+  app.get('/logOut', { ...limitedRoute(app, 'openid'), schema: { querystring: LogOutQuery } }, async (request) => {
     const { openid } = request.query;
     // The official accounts and their posts stay; the operator removes them.
     if (app.users.isOfficial(openid)) return { code: 0 };
-    const pictures = app.db.transaction(() => {
-      const names = app.forum.deleteUserContent(openid);
-      app.users.delete(openid);
-      return names;
-    })();
-    await removePictures(app.paths.postImages, pictures);
+    app.removeAccount(openid);
     await rm(headImagePath(openid), { force: true });
     return { code: 1 };
   });
 
-  app.post('/forum_edit', writingRoute(app), async (request, reply) => {
+  const countEditor = writerLimit(app);
+  app.post('/forum_edit', { ...limitedRoute(app), ...formRoute(1) }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form: Form | null;
     try {
@@ -136,10 +137,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (error instanceof FormError) return FAILED;
       throw error;
     }
-    if (form === null) return reply.status(503).send(FAILED);
+    if (form === null) return reply.status(503).header('connection', 'close').send(FAILED);
     try {
+      // An avatar alone is named by its file name only: that call counts by its address alone.
+      if (isOpenid(form.fields.openid ?? '')) await countEditor(request, reply, form.fields.openid);
       const change = profileChange(form);
-      if (change === null || app.users.findName(change.openid) === null) return FAILED;
+      // The official accounts' names and avatars are the operator's (npm run official-profile).
+      if (change === null || app.users.isOfficial(change.openid) || app.users.findName(change.openid) === null) return FAILED;
       // Name and picture change together or not at all, in one synchronous step (no other
       // request can take the name in between); the name is written once the picture is in place.
       if (change.newName !== null && app.users.canRename(change.openid, change.newName) === 'taken') return NAME_TAKEN;

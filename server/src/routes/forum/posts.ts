@@ -2,7 +2,7 @@ import { PostType } from '@juanji/protocol/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Openid, OptionalOpenid, Page, PostId, Verdict } from '../../http/schemas.ts';
-import { writingRoute } from '../../http/writing-route.ts';
+import { limitedRoute } from '../../http/limited-route.ts';
 import { removePictures } from '../../storage/files.ts';
 
 const ListQuery = Type.Object({ page: Page, openid: OptionalOpenid, type: PostType });
@@ -25,19 +25,19 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // "yes" is the state the app showed before the tap: the tap takes the like back.
   app.get(
     '/forum_tieLikes',
-    { ...writingRoute(app), schema: { querystring: LikeQuery, response: { 200: Verdict } } },
+    { ...limitedRoute(app, 'openid'), schema: { querystring: LikeQuery, response: { 200: Verdict } } },
     async (request) => {
       const { like, tie_zi_id, openid } = request.query;
       return app.forum.setLike(tie_zi_id, openid, like !== 'yes') ? 1 : 0;
     },
   );
 
-  // Pinned posts and the official accounts' posts stay: only the operator's command removes them.
+  // Pinned posts and those the operator published stay: only the operator's command removes them.
   app.get(
     '/forum_deleteTie',
-    { ...writingRoute(app), schema: { querystring: PostQuery, response: { 200: Verdict } } },
+    { ...limitedRoute(app), schema: { querystring: PostQuery, response: { 200: Verdict } } },
     async (request) => {
-      const pictures = app.forum.deletePost(request.query.tie_zi_id, app.settings);
+      const pictures = app.forum.deletePost(request.query.tie_zi_id);
       if (pictures === null) return 0;
       await removePictures(app.paths.postImages, pictures);
       return 1;
