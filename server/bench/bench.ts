@@ -8,11 +8,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createForumRepository } from '../src/repositories/forum.ts';
-import { createPapersRepository } from '../src/repositories/papers.ts';
+import { commandLog, openEngine } from '../src/repositories/open.ts';
+import type { NewPost } from '../src/repositories/types.ts';
 import { SAMPLE_CATALOGUE } from '../src/sample/catalogue.ts';
+import { loadSettings } from '../src/settings.ts';
 import { dataPaths } from '../src/storage/data-dir.ts';
-import { openDatabase } from '../src/storage/database.ts';
 import { startCompanionServer, type CompanionServer } from '../../tests/support/companion.ts';
 import { stalledUpload } from '../test/helpers.ts';
 
@@ -31,32 +31,35 @@ const API = 'tp/public/index.php/';
 const only = process.argv[2];
 const wanted = (name: string) => only === undefined || name.includes(only);
 
-function seed(dataDir: string): string {
-  const db = openDatabase(dataPaths(dataDir).database);
-  const papers = createPapersRepository(db);
-  const forum = createForumRepository(db);
+/** The catalogue and the forum of the benchmark, written into the database `env` names; returns the pinned post's id. */
+async function seed(dataDir: string, env: Record<string, string> = {}): Promise<string> {
+  const settings = loadSettings({ DATA_DIR: dataDir, SAMPLE_DATA: '0', ...env });
+  const engine = await openEngine(settings, dataPaths(dataDir), commandLog);
   const firstPost = `oBenchUser0${1_700_000_000_000}0`;
-  db.transaction(() => {
-    papers.add(SAMPLE_CATALOGUE);
-    const now = Math.floor(Date.now() / 1000);
-    for (let i = 0; i < POSTS; i++) {
-      const openid = i % 100 < HEAVY_USER_POSTS / (POSTS / 100) ? HEAVY_USER : `oBenchUser${i % 200}`;
-      const tieZiId = `${openid}${1_700_000_000_000 + i}${i % 1000}`;
-      const pictures = Array.from({ length: i % 4 }, (_, k) => `${tieZiId}${k}.jpg`);
-      forum.addPost({
-        tie_zi_id: i === 0 ? firstPost : tieZiId,
-        openid,
-        name: `用户${10_000_000 + (i % 200)}`,
-        text: `第${i}个帖子：今天做了一套数学卷子，导数大题还是不会。`.repeat(1 + (i % 3)),
-        time: now - (POSTS - i) * 60,
-        file_name: pictures.join('/'),
-        type: '广场',
-        pinned: i === 0,
-      });
-      if (i % 3 === 0) forum.setLike(i === 0 ? firstPost : tieZiId, VIEWER, true);
-    }
-  })();
-  db.close();
+  const now = Math.floor(Date.now() / 1000);
+  const posts: NewPost[] = [];
+  const likes: { tie_zi_id: string; openid: string }[] = [];
+  for (let i = 0; i < POSTS; i++) {
+    const openid = i % 100 < HEAVY_USER_POSTS / (POSTS / 100) ? HEAVY_USER : `oBenchUser${i % 200}`;
+    const tieZiId = i === 0 ? firstPost : `${openid}${1_700_000_000_000 + i}${i % 1000}`;
+    const pictures = Array.from({ length: i % 4 }, (_, k) => `${tieZiId}${k}.jpg`);
+    posts.push({
+      tie_zi_id: tieZiId,
+      openid,
+      name: `用户${10_000_000 + (i % 200)}`,
+      text: `第${i}个帖子：今天做了一套数学卷子，导数大题还是不会。`.repeat(1 + (i % 3)),
+      time: now - (POSTS - i) * 60,
+      file_name: pictures.join('/'),
+      type: '广场',
+      pinned: i === 0,
+    });
+    if (i % 3 === 0) likes.push({ tie_zi_id: tieZiId, openid: VIEWER });
+  }
+  try {
+    await engine.load({ papers: SAMPLE_CATALOGUE, posts, likes });
+  } finally {
+    await engine.close();
+  }
   return firstPost;
 }
 
@@ -164,7 +167,7 @@ async function stalledUploads(server: CompanionServer, floor: number): Promise<v
 
 const dataDir = await mkdtemp(join(tmpdir(), 'companion-bench-'));
 try {
-  const pinnedPost = seed(dataDir);
+  const pinnedPost = await seed(dataDir);
   const list = (page: number | string, viewer = '') =>
     `${API}forum_getAll?page=${page}&type=${encodeURIComponent('广场')}&openid=${viewer}`;
   console.log(

@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
+import { engine, get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 0xff, 0xd9]);
@@ -33,6 +33,11 @@ const signIn = (openid: string, imageUrl: string, unionid = `u${openid}`) =>
   fetch(`${server.url}${API}insert?unionid=${unionid}&openid=${openid}&imageUrl=${imageUrl}`);
 
 const headImage = (openid: string) => join(server.app.paths.headImages, `${openid}.jpg`);
+/** The avatar the server serves for the user, or null for none. */
+const avatar = async (openid: string) => {
+  const reply = await get(server, `file/headImage/${openid}.jpg`);
+  return reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : null;
+};
 const ownHeadImageUrl = (openid: string) => `${server.url}sns/headimg/${openid}.jpg`;
 
 describe('sign-in record', () => {
@@ -56,7 +61,7 @@ describe('sign-in record', () => {
     const reply = await signIn('oForeignPic', foreignUrl);
     expect(reply.status).toBe(200);
     expect(foreignHits).toBe(0);
-    expect(existsSync(headImage('oForeignPic'))).toBe(false);
+    expect(await avatar('oForeignPic')).toBeNull();
   });
 
   it('accepts the text "null" for a missing unionid', async () => {
@@ -79,32 +84,32 @@ const edit = (fields: Record<string, string>, file?: [string, Uint8Array]) =>
 const nameOf = (openid: string) => server.app.users.findName(openid);
 
 describe('profile edit', () => {
-  beforeAll(() => {
-    server.app.users.register({ openid: 'oEditor', unionid: 'u1', image_url: '', name: '小明' });
-    server.app.users.register({ openid: 'oOther', unionid: 'u2', image_url: '', name: '小红' });
+  beforeAll(async () => {
+    await server.app.users.register({ openid: 'oEditor', unionid: 'u1', image_url: '', name: '小明' });
+    await server.app.users.register({ openid: 'oOther', unionid: 'u2', image_url: '', name: '小红' });
   });
 
   it('replaces the avatar named by its file name alone (type 1)', async () => {
     expect((await edit({ type: '1' }, ['oEditor.jpg', JPEG])).text).toBe('1');
-    expect(new Uint8Array(readFileSync(headImage('oEditor')))).toEqual(JPEG);
+    expect(await avatar('oEditor')).toEqual(JPEG);
   });
 
   it('renames (type 2) and answers 2 for a name another user has', async () => {
     expect((await edit({ openid: 'oEditor', newName: '明明abc1', beforName: '小明', type: '2' })).text).toBe('1');
-    expect(nameOf('oEditor')).toBe('明明abc1');
+    expect(await nameOf('oEditor')).toBe('明明abc1');
     expect((await edit({ openid: 'oEditor', newName: '小红', beforName: '明明abc1', type: '2' })).text).toBe('2');
-    expect(nameOf('oEditor')).toBe('明明abc1');
+    expect(await nameOf('oEditor')).toBe('明明abc1');
   });
 
   it('changes neither name nor avatar when the new name is taken (type 3)', async () => {
-    const before = readFileSync(headImage('oEditor'));
+    const before = await avatar('oEditor');
     const reply = await edit({ openid: 'oEditor', newName: '小红', beforName: '明明abc1', type: '3' }, [
       'oEditor.jpg',
       new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 1, 0xff, 0xd9]),
     ]);
     expect(reply.text).toBe('2');
-    expect(readFileSync(headImage('oEditor'))).toEqual(before);
-    expect(nameOf('oEditor')).toBe('明明abc1');
+    expect(await avatar('oEditor')).toEqual(before);
+    expect(await nameOf('oEditor')).toBe('明明abc1');
   });
 
   it.each([
@@ -124,30 +129,30 @@ describe('profile edit', () => {
   ] as [string, Record<string, string>, [string, Uint8Array] | undefined][])(
     'answers a failure for %s and changes nothing',
     async (_label, fields, file) => {
-      const before = readFileSync(headImage('oEditor'));
+      const before = await avatar('oEditor');
       expect((await edit(fields, file)).text).toBe('0');
-      expect(nameOf('oEditor')).toBe('明明abc1');
-      expect(readFileSync(headImage('oEditor'))).toEqual(before);
-      expect(existsSync(headImage('oNobody'))).toBe(false);
+      expect(await nameOf('oEditor')).toBe('明明abc1');
+      expect(await avatar('oEditor')).toEqual(before);
+      expect(await avatar('oNobody')).toBeNull();
     },
   );
 });
 
-describe('profile edit that fails half-way', () => {
+describe.runIf(engine === 'sqlite')('profile edit that fails half-way', () => {
   it('keeps the old name when the new avatar cannot be put in place', async () => {
-    server.app.users.register({ openid: 'oHalfway', unionid: 'u3', image_url: '', name: '半路' });
+    await server.app.users.register({ openid: 'oHalfway', unionid: 'u3', image_url: '', name: '半路' });
     // A folder where the avatar goes: the move into place fails.
     mkdirSync(join(headImage('oHalfway'), 'blocked'), { recursive: true });
     const reply = await edit({ openid: 'oHalfway', newName: '新名字', beforName: '半路', type: '3' }, ['oHalfway.jpg', JPEG]);
     expect(reply.status).toBe(500);
-    expect(nameOf('oHalfway')).toBe('半路');
+    expect(await nameOf('oHalfway')).toBe('半路');
   });
 });
 
 describe('account deletion', () => {
   it("removes the user, their posts, pictures, comments, likes and head image, and fixes others' counts", async () => {
     const { app } = server;
-    app.users.register({ openid: 'oLeaving', unionid: 'u3', image_url: '', name: '要走了' });
+    await app.users.register({ openid: 'oLeaving', unionid: 'u3', image_url: '', name: '要走了' });
     expect((await edit({ type: '1' }, ['oLeaving.jpg', JPEG])).text).toBe('1');
     const picture = 'oLeaving17000000000001.jpg';
     const post = await postForm(
@@ -157,7 +162,7 @@ describe('account deletion', () => {
       { file: [picture, JPEG] },
     );
     expect(post.text).not.toContain('错误');
-    app.forum.addPost({
+    await app.forum.addPost({
       tie_zi_id: 'oStays1',
       openid: 'oStays',
       name: '留下',
@@ -166,7 +171,7 @@ describe('account deletion', () => {
       file_name: '',
       type: '广场',
     });
-    app.forum.addComment({
+    await app.forum.addComment({
       tie_zi_id: 'oStays1',
       content: '拜拜',
       from_openid: 'oLeaving',
@@ -175,16 +180,18 @@ describe('account deletion', () => {
       to_name: '',
       time: 3,
     });
-    app.forum.setLike('oStays1', 'oLeaving', true);
+    await app.forum.setLike('oStays1', 'oLeaving', true);
 
     const { type, body } = await getJson(server, `${API}logOut`, { openid: 'oLeaving' });
     expect(type).toContain('application/json');
     expect(body).toEqual({ code: 1 });
-    expect(nameOf('oLeaving')).toBeNull();
+    expect(await nameOf('oLeaving')).toBeNull();
     expect((await getJson(server, `${API}forum_gerUserTie`, { openid: 'oLeaving' })).body).toEqual([]);
     expect((await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
-    expect(existsSync(headImage('oLeaving'))).toBe(false);
-    expect(JSON.parse(app.forum.listUserPostsJson('oStays').toString())).toMatchObject([{ comment_count: 0, like_count: 0 }]);
+    expect(await avatar('oLeaving')).toBeNull();
+    expect(JSON.parse((await app.forum.listUserPostsJson('oStays')).toString())).toMatchObject([
+      { comment_count: 0, like_count: 0 },
+    ]);
   });
 
   it('answers 400 for an empty openid', async () => {

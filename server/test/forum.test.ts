@@ -3,13 +3,13 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/settings.ts';
-import { get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
+import { engine, get, getJson, postForm, startTestServer, storedPictures as picturesOf, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const ALICE = 'oAlice_123';
@@ -25,8 +25,9 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.app.db.exec('DELETE FROM posts; DELETE FROM comments; DELETE FROM likes;');
+beforeEach(async () => {
+  await server.sql.run('DELETE FROM posts; DELETE FROM comments; DELETE FROM likes;');
+  if (engine === 'postgres') await server.sql.run("DELETE FROM pictures WHERE folder = 'tieziImage'");
   rmSync(server.app.paths.postImages, { recursive: true, force: true });
 });
 
@@ -45,10 +46,7 @@ function postFields(overrides: Record<string, string> = {}) {
 }
 
 const pictureName = (n: number) => `${ALICE}${1_700_000_000_000 + n}${n}.jpg`;
-const storedPictures = () => {
-  const dir = server.app.paths.postImages;
-  return existsSync(dir) ? readdirSync(dir) : [];
-};
+const storedPictures = () => picturesOf(server, 'tieziImage');
 
 async function addPost(overrides: Record<string, string> = {}, files: Record<string, [string, Uint8Array]> = {}) {
   const fields = postFields(overrides);
@@ -125,7 +123,7 @@ describe('posting', () => {
     const { text } = await addPost({}, files);
     expect(text).toContain('错误');
     expect(await listPosts(1)).toEqual([]);
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
   });
 
   it.each([
@@ -139,7 +137,7 @@ describe('posting', () => {
     const { text } = await addPost(overrides, { file: [pictureName(31), JPEG] });
     expect(text).toContain('错误');
     expect(await listPosts(1)).toEqual([]);
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
   });
 
   it.each([
@@ -160,7 +158,7 @@ describe('posting', () => {
     const again = await addPost({ tie_zi_id: first.fields.tie_zi_id }, { file: [pictureName(42), JPEG] });
     expect(again.text).toContain('错误');
     expect((await listPosts(1)).map((p) => p.tie_zi_id)).toEqual([first.fields.tie_zi_id]);
-    expect(storedPictures()).toEqual([pictureName(41)]);
+    expect(await storedPictures()).toEqual([pictureName(41)]);
   });
 
   it('refuses a picture name another post already uses, without touching its file', async () => {
@@ -175,7 +173,7 @@ describe('posting', () => {
 describe('the post list', () => {
   it('pages by ten with pinned posts first, then newest first, and no post twice', async () => {
     for (let i = 0; i < 23; i++) await addPost({ time: String(1_700_000_000 + (i % 5)) });
-    server.app.forum.addPost({ ...postFields(), file_name: '', time: 1, pinned: true });
+    await server.app.forum.addPost({ ...postFields(), file_name: '', time: 1, pinned: true });
     const pages = [await listPosts(1), await listPosts(2), await listPosts(3), await listPosts(4)];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 4, 0]);
     const all = pages.flat();
@@ -188,20 +186,21 @@ describe('the post list', () => {
   it('gives every page exactly the rows of the list in order, asked in any order, also after posts come and go', async () => {
     // Many posts share a time, so that the order falls back to the id.
     for (let i = 0; i < 57; i++)
-      server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_000 + (i % 3), pinned: i % 20 === 0 });
-    const expected = () =>
-      server.app.db
-        .prepare("SELECT tie_zi_id FROM posts WHERE type = '广场' ORDER BY pinned DESC, time DESC, id DESC")
-        .pluck()
-        .all() as string[];
+      await server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_000 + (i % 3), pinned: i % 20 === 0 });
+    const expected = async () =>
+      (
+        await server.sql.all<{ tie_zi_id: string }>(
+          "SELECT tie_zi_id FROM posts WHERE type = '广场' ORDER BY pinned DESC, time DESC, id DESC",
+        )
+      ).map((row) => row.tie_zi_id);
     const pageIds = async (page: number) => (await listPosts(page)).map((p) => p.tie_zi_id);
     const check = async (order: number[]) => {
-      const want = expected();
+      const want = await expected();
       for (const page of order) expect(await pageIds(page), `page ${page}`).toEqual(want.slice((page - 1) * 10, page * 10));
     };
     await check([6, 2, 7, 1, 4, 3, 5, 8]);
-    await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: expected()[25] });
-    server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_001 });
+    await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: (await expected())[25] });
+    await server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_001 });
     await check([4, 6, 1, 3, 5]);
   });
 
@@ -210,24 +209,25 @@ describe('the post list', () => {
     // member the server looks for when it puts in a viewer's likes.
     const texts = ['"like":"no"}', '\\"like":"no"}\\', '引号"\\\t\n\u0001\u007f\u2028😀', '</script>&'];
     for (let i = 0; i < 25; i++)
-      server.app.forum.addPost({
+      await server.app.forum.addPost({
         ...postFields({ text: texts[i % 4] + i }),
         file_name: '',
         time: 1_700_000_000 + (i % 4),
         pinned: i === 7,
       });
-    const ids = () => server.app.db.prepare('SELECT tie_zi_id FROM posts ORDER BY id').pluck().all() as string[];
-    for (const [i, id] of ids().entries()) {
-      if (i % 3 === 0) server.app.forum.setLike(id, BOB, true);
-      if (i % 4 === 1) server.app.forum.setLike(id, ALICE, true);
+    const ids = async () =>
+      (await server.sql.all<{ tie_zi_id: string }>('SELECT tie_zi_id FROM posts ORDER BY id')).map((row) => row.tie_zi_id);
+    for (const [i, id] of (await ids()).entries()) {
+      if (i % 3 === 0) await server.app.forum.setLike(id, BOB, true);
+      if (i % 4 === 1) await server.app.forum.setLike(id, ALICE, true);
     }
-    const plainly = (where: string, order: string, viewer: string, params: unknown[]) => {
-      const liked = new Set(server.app.db.prepare('SELECT tie_zi_id FROM likes WHERE openid = ?').pluck().all(viewer));
-      const rows = server.app.db
-        .prepare(
-          `SELECT id, text, name, time, openid, file_name, tie_zi_id, comment_count, like_count, pinned, type FROM posts ${where} ${order}`,
-        )
-        .all(...params) as (Record<string, unknown> & { pinned: number; tie_zi_id: string })[];
+    const plainly = async (where: string, order: string, viewer: string, params: unknown[]) => {
+      const likes = await server.sql.all<{ tie_zi_id: string }>('SELECT tie_zi_id FROM likes WHERE openid = ?', viewer);
+      const liked = new Set(likes.map((like) => like.tie_zi_id));
+      const rows = await server.sql.all<Record<string, unknown> & { pinned: number; tie_zi_id: string }>(
+        `SELECT id, text, name, time, openid, file_name, tie_zi_id, comment_count, like_count, pinned, type FROM posts ${where} ${order}`,
+        ...params,
+      );
       return JSON.stringify(
         rows.map(({ pinned, type, ...row }) => ({
           ...row,
@@ -243,16 +243,16 @@ describe('the post list', () => {
       for (const page of [1, 3, 2, 4])
         for (const openid of ['', BOB, ALICE, 'oLikesNothing']) {
           const answer = await get(server, `${API}forum_getAll`, { page, openid, type: '广场' });
-          expect(await answer.text(), `page ${page} for "${openid}"`).toBe(listed(page, openid));
+          expect(await answer.text(), `page ${page} for "${openid}"`).toBe(await listed(page, openid));
         }
       const own = await get(server, `${API}forum_gerUserTie`, { openid: ALICE });
-      expect(await own.text()).toBe(plainly('WHERE openid = ?', 'ORDER BY time DESC, id DESC LIMIT 100', ALICE, [ALICE]));
+      expect(await own.text()).toBe(await plainly('WHERE openid = ?', 'ORDER BY time DESC, id DESC LIMIT 100', ALICE, [ALICE]));
     };
     await check();
     await getJson(server, `${API}forum_saveComment`, {
-      ...{ tie_zi_id: ids()[3], content: '好', from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time: 1 },
+      ...{ tie_zi_id: (await ids())[3], content: '好', from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time: 1 },
     });
-    await getJson(server, `${API}forum_tieLikes`, { like: 'yes', tie_zi_id: ids()[0], openid: BOB });
+    await getJson(server, `${API}forum_tieLikes`, { like: 'yes', tie_zi_id: (await ids())[0], openid: BOB });
     await check();
     await addPost({ time: '1700000002' });
     await check();
@@ -365,7 +365,7 @@ describe('own posts and deletion', () => {
   });
 
   it("lists at most the user's newest 100 posts", async () => {
-    for (let i = 0; i < 105; i++) server.app.forum.addPost({ ...postFields(), time: 1_700_000_000 + i, file_name: '' });
+    for (let i = 0; i < 105; i++) await server.app.forum.addPost({ ...postFields(), time: 1_700_000_000 + i, file_name: '' });
     const { body } = await getJson(server, `${API}forum_gerUserTie`, { openid: ALICE });
     expect(body).toHaveLength(100);
     expect(body[0].time).toBe(1_700_000_104);
@@ -388,9 +388,9 @@ describe('own posts and deletion', () => {
     const deleted = await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id });
     expect(deleted.body).toBe(1);
     expect(await listPosts(1)).toEqual([]);
-    expect(storedPictures()).toEqual([]);
-    const counts = server.app.db.prepare('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM likes) AS n').get();
-    expect(counts).toEqual({ n: 0 });
+    expect(await storedPictures()).toEqual([]);
+    const counts = await server.sql.all('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM likes) AS n');
+    expect(counts).toEqual([{ n: 0 }]);
 
     expect((await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id })).body).toBe(0);
   });
@@ -407,7 +407,7 @@ describe('hostile requests', () => {
     time: '1700000000',
     ...overrides,
   });
-  const commentCount = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
+  const commentCount = async () => (await server.sql.all<{ n: number }>('SELECT COUNT(*) AS n FROM comments'))[0].n;
 
   it.each(['1e309', '-1e309', '1e3', '1.5', '-1', '0x10', '007', '100000000000', ' 5', ''])(
     'refuses the comment time %j with 400 and stores nothing',
@@ -415,7 +415,7 @@ describe('hostile requests', () => {
       const { fields } = await addPost();
       const { status } = await getJson(server, `${API}forum_saveComment`, commentQuery(fields.tie_zi_id, { time }));
       expect(status).toBe(400);
-      expect(commentCount()).toBe(0);
+      expect(await commentCount()).toBe(0);
     },
   );
 
@@ -429,12 +429,16 @@ describe('hostile requests', () => {
     expect((await get(server, `${API}${path}`, { ...query, page: '100000' })).status).toBe(200);
   });
 
-  it('cannot store a time outside the range even past the routes', () => {
-    const insert = server.app.db.prepare(
-      "INSERT INTO posts (tie_zi_id, openid, name, text, time, type) VALUES (?, 'o', 'n', 't', ?, '广场')",
-    );
+  it('cannot store a time outside the range even past the routes', async () => {
+    const insert = (time: number) =>
+      server.sql.run(
+        "INSERT INTO posts (tie_zi_id, openid, name, text, time, type, fields_json, type_json) VALUES (?, 'o', 'n', 't', ?, '广场', '', '')",
+        `bad${time}`,
+        time,
+      );
     for (const time of [Infinity, -Infinity, -1, 1.5, 100_000_000_000])
-      expect(() => insert.run(`bad${time}`, time)).toThrow(/CHECK/);
+      await expect(insert(time), String(time)).rejects.toThrow();
+    expect(await server.sql.all('SELECT tie_zi_id FROM posts')).toEqual([]);
   });
 
   it.each([
@@ -489,15 +493,15 @@ describe('hostile requests', () => {
     const { fields } = await addPost();
     const { status } = await getJson(server, `${API}forum_saveComment`, commentQuery(fields.tie_zi_id, { content }));
     expect(status).toBe(accepted ? 200 : 400);
-    expect(commentCount()).toBe(accepted ? 1 : 0);
+    expect(await commentCount()).toBe(accepted ? 1 : 0);
   });
 });
 
 describe('the official account', () => {
   const OFFICIAL = 'oQZJJ_official';
-  beforeEach(() => {
-    server.app.db.exec(`DELETE FROM users WHERE openid = '${OFFICIAL}'`);
-    server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: '青舟卷集官方' });
+  beforeEach(async () => {
+    await server.sql.run(`DELETE FROM users WHERE openid = '${OFFICIAL}'`);
+    await server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: '青舟卷集官方' });
   });
 
   it.each([
@@ -506,7 +510,7 @@ describe('the official account', () => {
       'a pinned post',
       async () => ({
         fields: { tie_zi_id: `${ALICE}pinned` },
-        pinned: server.app.forum.addPost({
+        pinned: await server.app.forum.addPost({
           ...postFields({ tie_zi_id: `${ALICE}pinned` }),
           time: 1,
           file_name: '',
@@ -524,17 +528,17 @@ describe('the official account', () => {
     const { fields } = await addPost({ openid: OFFICIAL, name: '青舟卷集官方' }, { file: [pictureName(71), JPEG] });
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/commands/delete-post.ts', fields.tie_zi_id], {
       cwd: serverRoot,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.commandEnv },
     });
     expect(stdout).toContain('deleted post');
     await expect.poll(() => listPosts(1)).toEqual([]);
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
   });
 
   it('keeps its account and posts when the app asks to delete the account', async () => {
     await addPost({ openid: OFFICIAL, name: '青舟卷集官方', tie_zi_id: `${OFFICIAL}2` });
     expect((await getJson(server, `${API}logOut`, { openid: OFFICIAL })).body).toEqual({ code: 0 });
-    expect(server.app.users.findName(OFFICIAL)).toBe('青舟卷集官方');
+    expect(await server.app.users.findName(OFFICIAL)).toBe('青舟卷集官方');
     expect(await listPosts(1)).toHaveLength(1);
   });
 
@@ -555,11 +559,11 @@ describe('the official account', () => {
   });
 });
 
-describe('a database from before the time check', () => {
+describe.runIf(engine === 'sqlite')('an SQLite database from before the time check', () => {
   it('repairs times that were stored broken, so that every page answers again', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'companion-old-'));
     const old = new Database(join(dataDir, 'juanji.sqlite'));
-    old.exec(readFileSync(join(serverRoot, 'migrations', '001-initial.sql'), 'utf8'));
+    old.exec(readFileSync(join(serverRoot, 'migrations', 'sqlite', '001-initial.sql'), 'utf8'));
     old.pragma('user_version = 1');
     old.exec(`INSERT INTO posts (tie_zi_id, openid, name, text, time, type) VALUES ('p1', 'o', 'n', 't', 1700000000, '广场');
       INSERT INTO comments (tie_zi_id, content, from_openid, name, time) VALUES

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, postForm, stalledUpload, startTestServer, type TestServer } from './helpers.ts';
+import { engine, get, postForm, stalledUpload, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -85,13 +85,13 @@ describe('slow uploads', () => {
   });
 });
 
-describe('a start after a crash', () => {
+describe.runIf(engine === 'sqlite')('an SQLite start after a crash', () => {
   it('removes unfinished uploads, pictures no post names and head images of no user, and keeps the rest', async () => {
     const first = await startTestServer();
     const { dataDir } = first;
     const fields = postFields();
     await postForm(first, `${API}forum_addTie`, fields, { file: [`${fields.tie_zi_id}0.jpg`, JPEG] });
-    first.app.users.register({ openid: 'oKnown', unionid: 'u', image_url: '', name: '有人' });
+    await first.app.users.register({ openid: 'oKnown', unionid: 'u', image_url: '', name: '有人' });
     await first.app.close();
 
     const { postImages, headImages, temporary } = first.app.paths;

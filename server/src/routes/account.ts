@@ -2,15 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { isOpenid } from '../storage/data-dir.ts';
 import { fetchHeadImage } from '../sign-in/head-image.ts';
 import { LIMITS } from '../http/limits.ts';
 import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
 import { writingRoute } from '../http/writing-route.ts';
-import { removePictures, replaceFile, writeTemporaryFile } from '../storage/files.ts';
 import { isJpegOrPng } from '../storage/pictures.ts';
 
 const SignInQuery = TypeCompiler.Compile(
@@ -81,18 +78,14 @@ function profileChange({ fields, files }: Form): ProfileChange | null {
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const headImagePath = (openid: string) => join(app.paths.headImages, `${openid}.jpg`);
   const headImageHosts = () => app.settings.headImageHosts ?? [new URL(app.baseUrl()).host];
 
   async function storeHeadImage(openid: string, url: string, log: FastifyBaseLogger) {
-    let temporary: string | null = null;
     try {
       const bytes = await fetchHeadImage(url, headImageHosts());
       if (!isJpegOrPng(bytes)) throw new Error('head image is not a JPEG or PNG picture');
-      temporary = await writeTemporaryFile(app.paths.temporary, bytes);
-      replaceFile(temporary, headImagePath(openid));
+      await app.users.setHeadImage(openid, bytes);
     } catch (error) {
-      if (temporary !== null) await rm(temporary, { force: true });
       // The user is signed in all the same; the forum shows its placeholder instead.
       log.warn({ err: error }, 'head image not stored');
     }
@@ -102,9 +95,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const query = parseSignInQuery(request.raw.url ?? '');
     if (!SignInQuery.Check(query)) return reply.status(400).send({ error: 'invalid sign-in parameters' });
     reply.type('text/plain; charset=utf-8');
-    const known = app.users.findName(query.openid);
+    const known = await app.users.findName(query.openid);
     if (known !== null) return known;
-    const name = app.users.register({
+    const name = await app.users.register({
       openid: query.openid,
       unionid: query.unionid,
       image_url: query.imageUrl,
@@ -117,13 +110,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { openid } = request.query;
     // The official accounts and their posts stay; the operator removes them.
     if (app.users.isOfficial(openid)) return { code: 0 };
-    const pictures = app.db.transaction(() => {
-      const names = app.forum.deleteUserContent(openid);
-      app.users.delete(openid);
-      return names;
-    })();
-    await removePictures(app.paths.postImages, pictures);
-    await rm(headImagePath(openid), { force: true });
+    await app.users.deleteAccount(openid);
     return { code: 1 };
   });
 
@@ -139,13 +126,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (form === null) return reply.status(503).send(FAILED);
     try {
       const change = profileChange(form);
-      if (change === null || app.users.findName(change.openid) === null) return FAILED;
-      // Name and picture change together or not at all, in one synchronous step (no other
-      // request can take the name in between); the name is written once the picture is in place.
-      if (change.newName !== null && app.users.canRename(change.openid, change.newName) === 'taken') return NAME_TAKEN;
-      if (change.avatar !== null) replaceFile(change.avatar.path, headImagePath(change.openid));
-      if (change.newName !== null) app.users.rename(change.openid, change.newName);
-      return SAVED;
+      if (change === null) return FAILED;
+      const verdict = await app.users.updateProfile(change.openid, {
+        newName: change.newName,
+        avatar: change.avatar?.path ?? null,
+      });
+      return { saved: SAVED, taken: NAME_TAKEN, unknown: FAILED }[verdict];
     } finally {
       await form.discard();
     }

@@ -42,9 +42,9 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = textProblem(request.query.content, LIMITS.commentChars);
       if (problem !== null) return reply.status(400).send({ error: `content: ${problem}` });
       const { name, from_openid } = request.query;
-      if (app.users.isOfficialNameOfAnother(name, from_openid))
+      if (await app.users.isOfficialNameOfAnother(name, from_openid))
         return reply.status(400).send({ error: 'name of the official account' });
-      return app.forum.addComment({ ...request.query, time: Number(request.query.time) }) ? 1 : 0;
+      return (await app.forum.addComment({ ...request.query, time: Number(request.query.time) })) ? 1 : 0;
     },
   );
 };
