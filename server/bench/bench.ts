@@ -69,8 +69,10 @@ const startServer = (dataDir: string, env: Record<string, string>) =>
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     SAMPLE_DATA: '0',
-    // The load comes from one address; a person's limit would refuse it at once.
+    // The load comes from one address; a person's limit would refuse it at once, and one
+    // client's share of the upload slots would refuse most of the stalled uploads.
     WRITE_LIMIT_PER_MINUTE: '1000000000',
+    MAX_UPLOADS_PER_CLIENT: String(STALLED_UPLOADS),
     ...env,
   });
 

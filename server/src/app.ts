@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import bodies from './http/bodies.ts';
 import forms from './http/forms.ts';
 import { redactUrl } from './http/redact.ts';
 import db from './plugins/db.ts';
@@ -17,6 +18,8 @@ import pictureRoutes from './routes/pictures.ts';
 import staticRoutes from './routes/static.ts';
 import wechatRoutes from './routes/wechat.ts';
 import type { Settings } from './settings.ts';
+import { createSignIn, type SignIn } from './sign-in/index.ts';
+import type { Network } from './sign-in/network.ts';
 import { dataPaths, type DataPaths } from './storage/data-dir.ts';
 
 declare module 'fastify' {
@@ -25,6 +28,7 @@ declare module 'fastify' {
     paths: DataPaths;
     /** The base URL (ending in "/") phones use for this server; known once it listens. */
     baseUrl(): string;
+    signIn: SignIn;
   }
 }
 
@@ -36,10 +40,11 @@ export function listenUrl(server: FastifyInstance): string {
 }
 
 /** The whole companion server as one plugin: shared services, error answers and every route. */
-const app: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (server, { settings }) => {
+const app: FastifyPluginAsyncTypebox<{ settings: Settings; network: Network }> = async (server, { settings, network }) => {
   server.decorate('settings', settings);
   server.decorate('paths', dataPaths(settings.dataDir));
   server.decorate('baseUrl', () => settings.publicUrl ?? listenUrl(server));
+  server.decorate('signIn', createSignIn(settings, server.baseUrl, network));
 
   await server.register(cors, {
     origin: settings.corsOrigins,
@@ -53,6 +58,7 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (server, { 
   await rm(server.paths.temporary, { recursive: true, force: true });
   await server.register(db);
   await server.register(repositories);
+  await server.register(bodies);
   await server.register(forms);
   // Every answer is what its type says: no browser may guess another (an uploaded file
   // holding HTML must never run as a page).

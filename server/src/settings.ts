@@ -20,18 +20,24 @@ export interface Settings {
   /** Real sign-in service to relay to; null: answer with the built-in simulation. */
   wechatUpstream: string | null;
   wechatAppSecret: string | null;
-  /** Hosts a head image may be fetched from; null: only this server's own host. */
-  headImageHosts: string[] | null;
+  /** Hosts (or host:port) a head image may be fetched from; empty: none. */
+  headImageHosts: string[];
   /** Accounts whose posts the app's routes cannot delete and whose names nobody else can post under. */
   officialOpenids: string[];
-  /** Calls of each writing route one client address may make in a minute. */
+  /** Calls of each writing route one openid may make from one client address in a minute. */
   writeLimitPerMinute: number;
+  /** Calls of each writing route (and of the sign-in service) one client address may make in a minute. */
+  writeLimitPerAddressPerMinute: number;
   /** Addresses of the reverse proxies in front, whose X-Forwarded-For names the client; null: none. */
   trustedProxies: string[] | null;
   /** How long a form upload may take to arrive. */
   uploadTimeoutSeconds: number;
+  /** A form that brings less than 1 KB in this many seconds is cut off. */
+  uploadStallSeconds: number;
   /** Form uploads read at the same time; more are refused with 503. */
   maxUploads: number;
+  /** Form uploads one client address may have read at the same time, so that one client cannot take every slot. */
+  maxUploadsPerClient: number;
   /** Keep list answers in memory until the next write; off only to measure the uncached cost. */
   readCache: boolean;
   /** PostgreSQL database shared by every instance; null: SQLite in DATA_DIR. */
@@ -80,6 +86,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (wechatUpstream && !wechatAppSecret) {
     throw new StartupError('WECHAT_UPSTREAM is set, so WECHAT_APPSECRET must be set too');
   }
+  const writeLimitPerMinute = positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300);
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -91,12 +98,16 @@ export function loadSettings(env: Env = process.env): Settings {
     sampleCacheDir: env.SAMPLE_CACHE_DIR ? resolveUserPath(env.SAMPLE_CACHE_DIR, env) : resolve(serverRoot, '.sample-cache'),
     wechatUpstream: wechatUpstream && withSlash(wechatUpstream),
     wechatAppSecret,
-    headImageHosts: list(env.HEAD_IMAGE_HOSTS),
+    headImageHosts: list(env.HEAD_IMAGE_HOSTS) ?? [],
     officialOpenids: list(env.OFFICIAL_OPENIDS) ?? ['oQZJJ_official'],
-    writeLimitPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300),
+    writeLimitPerMinute,
+    // A school's students may all come from one address.
+    writeLimitPerAddressPerMinute: positiveInteger(env, 'WRITE_LIMIT_PER_ADDRESS_PER_MINUTE', 10 * writeLimitPerMinute),
     trustedProxies: list(env.TRUSTED_PROXIES),
     uploadTimeoutSeconds: positiveInteger(env, 'UPLOAD_TIMEOUT_SECONDS', 120),
+    uploadStallSeconds: positiveInteger(env, 'UPLOAD_STALL_SECONDS', 10),
     maxUploads: positiveInteger(env, 'MAX_UPLOADS', 32),
+    maxUploadsPerClient: positiveInteger(env, 'MAX_UPLOADS_PER_CLIENT', 4),
     readCache: env.READ_CACHE !== '0',
     databaseUrl: env.DATABASE_URL?.trim() || null,
     databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),

@@ -6,10 +6,14 @@ import app, { listenUrl } from './app.ts';
 import { redactUrl } from './http/redact.ts';
 import { setUpDataDir } from './sample/setup.ts';
 import type { Settings } from './settings.ts';
+import { systemNetwork, type Network } from './sign-in/network.ts';
 import { dataPaths } from './storage/data-dir.ts';
 
-/** The HTTP server with the app registered on it, not yet listening. */
-export function createServer(settings: Settings) {
+/**
+ * The HTTP server with the app registered on it, not yet listening. `network` is how it reaches
+ * the hosts clients name; tests stand in for it.
+ */
+export function createServer(settings: Settings, network: Network = systemNetwork) {
   const server = Fastify({
     logger: {
       level: settings.logLevel,
@@ -24,9 +28,17 @@ export function createServer(settings: Settings) {
     routerOptions: { maxParamLength: 1000 },
     // Behind a reverse proxy every request comes from the proxy: the client is the address it forwards.
     trustProxy: settings.trustedProxies ?? false,
+    // How long a client may hold a connection (Node checks every second): its headers within
+    // 10 s, a whole request within the upload time (a form's own limits cut it off first), 30 s
+    // without a byte either way, 10 s idle between requests (a reverse proxy in front must
+    // drop its idle connections to us sooner).
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 1000 },
+    requestTimeout: (settings.uploadTimeoutSeconds + 10) * 1000,
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 10_000,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Unwrapped, so that the app's decorations and hooks belong to the server itself.
-  void server.register(fp(app), { settings });
+  void server.register(fp(app), { settings, network });
   return server;
 }
 
@@ -37,10 +49,13 @@ export function createServer(settings: Settings) {
  * starting files and, unless turned off, the sample's. A new database gets the sample's rows
  * as it opens.
  */
-export async function startServer(settings: Settings): Promise<{ app: FastifyInstance; url: string }> {
+export async function startServer(
+  settings: Settings,
+  network: Network = systemNetwork,
+): Promise<{ app: FastifyInstance; url: string }> {
   const paths = dataPaths(settings.dataDir);
   const isNew = !existsSync(settings.databaseUrl === null ? paths.database : paths.config);
-  const server = createServer(settings);
+  const server = createServer(settings, network);
   try {
     await server.listen({ host: settings.host, port: settings.port });
     if (isNew) await setUpDataDir(server, { sample: settings.sampleData });

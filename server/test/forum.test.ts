@@ -593,7 +593,7 @@ describe.runIf(engine === 'sqlite')('an SQLite database from before the time che
 describe('the write limit', () => {
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3' });
+    limited = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3', WRITE_LIMIT_PER_ADDRESS_PER_MINUTE: '6' });
   });
   afterAll(() => limited.close());
 
@@ -611,30 +611,68 @@ describe('the write limit', () => {
     }
   });
 
-  it.each([
+  let sequence = 0;
+  const writers: [string, (openid: string) => Promise<{ status: number }>][] = [
     [
       'forum_saveComment',
-      () =>
+      (openid) =>
         get(limited, `${API}forum_saveComment`, {
           tie_zi_id: 'p',
           content: '好',
-          from_openid: BOB,
+          from_openid: openid,
           name: 'b',
           to_openid: '',
           to_name: '',
           time: 1,
         }),
     ],
-    ['forum_tieLikes', () => get(limited, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: 'p', openid: BOB })],
-    ['forum_deleteTie', () => get(limited, `${API}forum_deleteTie`, { tie_zi_id: 'p' })],
-    ['insert', () => get(limited, `${API}insert`, { unionid: 'u1', openid: 'oLimited', imageUrl: '' })],
-    ['forum_addTie', () => postForm(limited, `${API}forum_addTie`, postFields())],
-    ['forum_edit', () => postForm(limited, `${API}forum_edit`, { type: '2', openid: 'oLimited', newName: 'x', beforName: 'y' })],
-  ])('answers %s with 429 beyond the limit, and leaves reading alone', async (_route, call) => {
+    ['forum_tieLikes', (openid) => get(limited, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: 'p', openid })],
+    ['insert', (openid) => get(limited, `${API}insert`, { unionid: 'u1', openid, imageUrl: '' })],
+    ['logOut', (openid) => get(limited, `${API}logOut`, { openid })],
+    [
+      'forum_addTie',
+      (openid) => postForm(limited, `${API}forum_addTie`, postFields({ openid, tie_zi_id: `${openid}${++sequence}` })),
+    ],
+    ['forum_edit', (openid) => postForm(limited, `${API}forum_edit`, { type: '2', openid, newName: 'x', beforName: 'y' })],
+  ];
+  const statusesOf = async (calls: (() => Promise<{ status: number }>)[]) => {
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await call()).status);
-    expect(statuses.slice(0, 3)).not.toContain(429);
-    expect(statuses[3]).toBe(429);
-    expect((await get(limited, `${API}forum_getAll`, { page: 1, openid: '', type: '广场' })).status).toBe(200);
+    for (const call of calls) statuses.push((await call()).status);
+    return statuses;
+  };
+
+  it.each(writers)(
+    'answers %s with 429 for one openid beyond its limit, not for the others at the same address until the address is at its own',
+    async (route, call) => {
+      const flooder = `oFlood${route.replace(/\W/g, '')}`;
+      const flood = await statusesOf(Array.from({ length: 4 }, () => () => call(flooder)));
+      expect(flood.slice(0, 3)).not.toContain(429);
+      expect(flood[3]).toBe(429);
+      // A classmate behind the same address still writes; invented openids meet the address's limit.
+      const others = await statusesOf(
+        ['oClassmate', 'oInvented1', 'oInvented2'].map((openid) => () => call(`${openid}${route.length}`)),
+      );
+      expect(others.slice(0, 2)).not.toContain(429);
+      expect(others[2]).toBe(429);
+      expect((await get(limited, `${API}forum_getAll`, { page: 1, openid: '', type: '广场' })).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['forum_deleteTie', (server: TestServer) => get(server, `${API}forum_deleteTie`, { tie_zi_id: 'p' })],
+    [
+      'an avatar change',
+      (server: TestServer) => postForm(server, `${API}forum_edit`, { type: '1' }, { file: ['oLimitedAvatar.jpg', JPEG] }),
+    ],
+  ])('answers %s, which names no openid, with 429 beyond the address limit', async (_route, call) => {
+    // Its own server: the routes' counts above are spent.
+    const fresh = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3', WRITE_LIMIT_PER_ADDRESS_PER_MINUTE: '6' });
+    try {
+      const statuses = await statusesOf(Array.from({ length: 7 }, () => () => call(fresh)));
+      expect(statuses.slice(0, 6)).not.toContain(429);
+      expect(statuses[6]).toBe(429);
+    } finally {
+      await fresh.close();
+    }
   });
 });

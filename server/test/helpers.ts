@@ -9,6 +9,7 @@ import { inject } from 'vitest';
 import type { SqliteEngine } from '../src/repositories/sqlite/index.ts';
 import type { PictureFolder } from '../src/repositories/types.ts';
 import { loadSettings } from '../src/settings.ts';
+import type { Network } from '../src/sign-in/network.ts';
 import { createPool } from '../src/storage/postgres.ts';
 import { startServer } from '../src/start.ts';
 
@@ -78,9 +79,10 @@ function postgresSql(pool: pg.Pool): TestSql {
 
 /**
  * The real server on a free port with a new data folder, on this run's engine (for PostgreSQL a
- * new database of its own); no sample content unless asked.
+ * new database of its own); no sample content unless asked. `network` stands in for name
+ * resolution and outgoing connections.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, network?: Network): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'companion-test-'));
   const databaseUrl = engine === 'postgres' ? await createTestDatabase() : undefined;
   const settings = loadSettings({
@@ -94,7 +96,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...(databaseUrl && { DATABASE_URL: databaseUrl }),
     ...env,
   });
-  const { app, url } = await startServer(settings);
+  const { app, url } = await startServer(settings, network);
   const pool = databaseUrl ? createPool(databaseUrl, 2) : undefined;
   return {
     app,
@@ -138,13 +140,14 @@ export async function postForm(
   path: string,
   fields: Record<string, string>,
   files: Record<string, [string, Uint8Array]> = {},
+  headers: Record<string, string> = {},
 ) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const [name, [fileName, bytes]] of Object.entries(files)) {
     form.append(name, new Blob([Buffer.from(bytes)], { type: 'application/octet-stream' }), fileName);
   }
-  const response = await fetch(`${server.url}${path}`, { method: 'POST', body: form });
+  const response = await fetch(`${server.url}${path}`, { method: 'POST', body: form, headers });
   return { status: response.status, text: await response.text() };
 }
 
@@ -152,21 +155,37 @@ export async function postForm(
 export const encodePath = (path: string) => encodeURI(path);
 
 /**
- * Starts a post upload announced as ~30 MB, of which only the first 100 KB are ever sent: the
- * way a slow or hostile client holds a request open. `closed` settles once the server has
- * closed the connection.
+ * Sends a request's headers and the start of its body, and then nothing: the way a slow or
+ * hostile client holds a request open. `closed` settles once the server has closed the
+ * connection; `received` is what the server answered until then.
  */
-export function stalledUpload(serverUrl: string): { socket: Socket; closed: Promise<void> } {
-  const { hostname, port, pathname } = new URL(`${serverUrl}tp/public/index.php/forum_addTie`);
+export function stalledRequest(
+  serverUrl: string,
+  { method = 'POST', path, headers, body }: { method?: string; path: string; headers: Record<string, string>; body: string },
+): { socket: Socket; closed: Promise<void>; received: () => string } {
+  const { hostname, port } = new URL(serverUrl);
   const socket = connect(Number(port), hostname);
+  const head = Object.entries({ Host: hostname, ...headers }).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.write(`${method} /${path} HTTP/1.1\r\n${head.join('')}\r\n${body}`);
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, closed, received: () => received };
+}
+
+/**
+ * Starts a post upload announced as ~30 MB, of which only the first 100 KB are ever sent.
+ * `headers` go with it (a proxy's X-Forwarded-For).
+ */
+export function stalledUpload(serverUrl: string, headers: Record<string, string> = {}) {
   const boundary = 'stalled';
-  socket.write(
-    `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
-      `Content-Length: 30000000\r\n\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="oStalled1.jpg"\r\n` +
+  return stalledRequest(serverUrl, {
+    path: 'tp/public/index.php/forum_addTie',
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': '30000000', ...headers },
+    body:
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="oStalled1.jpg"\r\n` +
       'Content-Type: image/jpeg\r\n\r\n' +
       'x'.repeat(100_000),
-  );
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  socket.on('error', () => {});
-  return { socket, closed };
+  });
 }

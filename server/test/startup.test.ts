@@ -49,7 +49,9 @@ describe('settings', () => {
       ],
       sampleData: true,
       wechatUpstream: null,
-      headImageHosts: null,
+      headImageHosts: [],
+      writeLimitPerMinute: 300,
+      writeLimitPerAddressPerMinute: 3000,
     });
   });
 

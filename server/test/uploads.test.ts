@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engine, get, postForm, stalledUpload, startTestServer, type TestServer } from './helpers.ts';
+import { connect } from 'node:net';
+import { engine, get, postForm, stalledRequest, stalledUpload, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -82,6 +83,101 @@ describe('slow uploads', () => {
     await expect
       .poll(async () => (await postForm(server, `${API}forum_addTie`, postFields(), { file: ['oAlice2.jpg', JPEG] })).text)
       .not.toContain('错误');
+  });
+});
+
+describe('a client that stalls its uploads', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ TRUSTED_PROXIES: '127.0.0.1', MAX_UPLOADS: '8', MAX_UPLOADS_PER_CLIENT: '2' });
+  });
+  afterAll(() => server.close());
+
+  it("holds no more than its share of the slots, and other clients' posts and avatar changes go through", async () => {
+    const stalls = Array.from({ length: 8 }, () => stalledUpload(server.url, { 'X-Forwarded-For': '203.0.113.7' }));
+    try {
+      // Two stream to temporary files; the others are refused at once, their connections closed.
+      await expect.poll(() => stalls.filter(({ received }) => received().startsWith('HTTP/1.1 503')).length).toBe(6);
+      expect(readdirSync(server.app.paths.temporary)).toHaveLength(2);
+      const otherClient = { 'X-Forwarded-For': '198.51.100.9' };
+      const post = await postForm(server, `${API}forum_addTie`, postFields(), { file: ['oAlice5.jpg', JPEG] }, otherClient);
+      expect(post.text).not.toContain('错误');
+      await server.app.users.register({ openid: 'oAvatar', unionid: 'u', image_url: '', name: '换头像' });
+      const avatar = await postForm(server, `${API}forum_edit`, { type: '1' }, { file: ['oAvatar.jpg', JPEG] }, otherClient);
+      expect(avatar.text).toBe('1');
+    } finally {
+      for (const { socket } of stalls) socket.destroy();
+    }
+  });
+});
+
+describe('an upload that stalls', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ UPLOAD_STALL_SECONDS: '1' });
+  });
+  afterAll(() => server.close());
+
+  it('is cut off once it brings less than 1 KB in the stall time, long before the upload time is up', async () => {
+    const { closed } = stalledUpload(server.url);
+    await closed;
+    await expect.poll(() => readdirSync(server.app.paths.temporary)).toEqual([]);
+  });
+
+  it('is not cut off while it keeps arriving, however slowly', async () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(postFields())) form.append(name, value);
+    const picture = new Uint8Array(40_000);
+    picture.set(JPEG);
+    form.append('file', new Blob([picture]), 'oAlice9.jpg');
+    const request = new Request('http://x/', { method: 'POST', body: form });
+    const body = Buffer.from(await request.arrayBuffer());
+    const { hostname, port } = new URL(server.url);
+    const socket = connect(Number(port), hostname);
+    socket.write(
+      `POST /${API}forum_addTie HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n` +
+        `Content-Type: ${request.headers.get('content-type')}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    // 2 KB every 50 ms: forty times the least it must bring, for about a second, past the stall time.
+    for (let offset = 0; offset < body.length; offset += 2048) {
+      socket.write(body.subarray(offset, offset + 2048));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toContain('发帖成功');
+  });
+});
+
+describe('a body where none or another is taken', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const text = { 'Content-Type': 'text/plain', 'Content-Length': '1048000' };
+  it.each([
+    ['a text body to an address that does not exist', 'POST', 'nonexistent', text, 413],
+    ['a chunked body to an address that does not exist', 'POST', 'nonexistent', { 'Transfer-Encoding': 'chunked' }, 413],
+    ['a body to a reading route', 'GET', 'health', text, 413],
+    ['a JSON body to forum_addTie', 'POST', `${API}forum_addTie`, { ...text, 'Content-Type': 'application/json' }, 415],
+    ['a text body to forum_edit', 'POST', `${API}forum_edit`, text, 415],
+    [
+      'a form larger than forum_edit takes',
+      'POST',
+      `${API}forum_edit`,
+      { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(11 * 1024 * 1024) },
+      413,
+    ],
+  ])('refuses %s at once and closes the connection', async (_label, method, path, headers, status) => {
+    // The start of a chunk of 2,048 bytes, for the chunked body; plain bytes for the others.
+    const request = stalledRequest(server.url, { method, path, headers, body: `800\r\n${'x'.repeat(1000)}` });
+    await request.closed;
+    expect(request.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   });
 });
 

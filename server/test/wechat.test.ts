@@ -80,6 +80,9 @@ describe('sign-in relay', () => {
     huge: (res) => res.end(JSON.stringify({ openid: 'x'.repeat(5_000_000) })),
     html: (res) => res.end('<html><body>maintenance</body></html>'),
     secret: (res) => res.end(JSON.stringify({ errcode: 40125, errmsg: `invalid appsecret ${SECRET}` })),
+    escaped: (res) => res.end(`{"errmsg":"${[...SECRET].map((c) => `\\u00${c.charCodeAt(0).toString(16)}`).join('')}"}`),
+    capitals: (res) => res.end(JSON.stringify({ errmsg: SECRET.toUpperCase() })),
+    split: (res) => res.end(JSON.stringify({ openid: SECRET.slice(0, 16), unionid: { part: SECRET.slice(16) } })),
     failing: (res) => ((res.statusCode = 503), res.end(JSON.stringify({ errcode: -1, errmsg: 'system busy' }))),
   };
   let server: TestServer;
@@ -149,13 +152,47 @@ describe('sign-in relay', () => {
     ['a body too large for a sign-in answer', 'huge'],
     ['a body that is not JSON', 'html'],
     ['a body that repeats the AppSecret', 'secret'],
+    ['a body that holds the AppSecret JSON-escaped', 'escaped'],
+    ['a body that holds the AppSecret in capitals', 'capitals'],
+    ['a body that holds the AppSecret split across two members', 'split'],
     ['an error status', 'failing'],
   ])('answers 502, with nothing of the upstream answer, for %s', async (_label, openid) => {
     const reply = await get(server, 'sns/userinfo', { access_token: 'tok', openid });
     expect(reply.status).toBe(502);
     const text = await reply.text();
     expect(JSON.parse(text)).toEqual({ error: expect.any(String) });
-    expect(text).not.toContain(SECRET);
+    expect(text.toLowerCase()).not.toContain(SECRET.slice(0, 16));
+  });
+
+  it('answers HEAD without calling the real service', async () => {
+    const asked = received.length;
+    for (const path of [
+      'sns/oauth2/access_token?appid=wx1&code=c&grant_type=authorization_code',
+      'sns/userinfo?access_token=t&openid=o',
+    ]) {
+      expect((await fetch(`${server.url}${path}`, { method: 'HEAD' })).ok, path).toBe(false);
+    }
+    expect(received.length).toBe(asked);
+  });
+
+  it('calls the real service at most as often as the limit of each address lets it', async () => {
+    const limited = await startTestServer({
+      WECHAT_UPSTREAM: upstreamUrl,
+      WECHAT_APPSECRET: SECRET,
+      WRITE_LIMIT_PER_ADDRESS_PER_MINUTE: '3',
+    });
+    try {
+      const asked = received.length;
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        const query = { appid: 'wx1', code: `code-${i}`, grant_type: 'authorization_code' };
+        statuses.push((await get(limited, 'sns/oauth2/access_token', query)).status);
+      }
+      expect(statuses).toEqual([201, 201, 201, 429]);
+      expect(received.length - asked).toBe(3);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('answers 502 when the real service cannot be reached', async () => {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isJpegOrPng, PICTURE_SIGNATURE_BYTES } from '../storage/pictures.ts';
+import { addressOf } from './limited-route.ts';
 import { LIMITS } from './limits.ts';
 
 /** A form the server refuses; its message is meant for the log and the failure reply. */
@@ -32,8 +33,9 @@ declare module 'fastify' {
     /**
      * Reads a multipart form: text fields into memory, file parts (only under `fileFields`, only
      * JPEG or PNG content) streamed to temporary files as they arrive. Refuses with a FormError
-     * a form that breaks a limit or takes longer than UPLOAD_TIMEOUT_SECONDS, and with null
-     * when MAX_UPLOADS forms are being read already.
+     * a form that breaks a limit, takes longer than UPLOAD_TIMEOUT_SECONDS or stalls (less than
+     * 1 KB in UPLOAD_STALL_SECONDS), and with null when MAX_UPLOADS forms are being read already,
+     * or MAX_UPLOADS_PER_CLIENT from the same client address.
      */
     readForm(request: FastifyRequest, fileFields: readonly string[]): Promise<Form | null>;
   }
@@ -53,10 +55,25 @@ function signatureKeeper(head: Buffer[]) {
   });
 }
 
+/**
+ * Calls `stalled` when the request's connection brings fewer than `minBytes` in any `windowMs`,
+ * judged every tenth of the window. Returns the function that stops watching.
+ */
+function watchProgress(request: FastifyRequest, windowMs: number, minBytes: number, stalled: () => void): () => void {
+  const { socket } = request.raw;
+  const readAt = [socket.bytesRead];
+  const timer = setInterval(() => {
+    readAt.push(socket.bytesRead);
+    if (readAt.length > 11) readAt.shift();
+    if (readAt.length === 11 && readAt[10] - readAt[0] < minBytes) stalled();
+  }, windowMs / 10);
+  return () => clearInterval(timer);
+}
+
 export default fp(
   async (app) => {
     const { temporary: dir } = app.paths;
-    const { uploadTimeoutSeconds, maxUploads } = app.settings;
+    const { uploadTimeoutSeconds, uploadStallSeconds, maxUploads, maxUploadsPerClient } = app.settings;
     await mkdir(dir, { recursive: true });
     await app.register(multipart, {
       // Keep client file names whole, so that a name with a path is seen and refused, not cut down.
@@ -65,6 +82,7 @@ export default fp(
     });
 
     let reading = 0;
+    const readingFrom = new Map<string, number>();
 
     async function receive(request: FastifyRequest, fileFields: readonly string[], form: Form): Promise<void> {
       for await (const part of request.parts()) {
@@ -85,15 +103,21 @@ export default fp(
 
     app.decorate('readForm', async (request: FastifyRequest, fileFields: readonly string[]) => {
       if (!request.isMultipart()) throw new FormError('not a multipart form');
-      if (reading >= maxUploads) return null;
+      const client = addressOf(request);
+      const fromClient = readingFrom.get(client) ?? 0;
+      if (reading >= maxUploads || fromClient >= maxUploadsPerClient) return null;
       reading++;
+      readingFrom.set(client, fromClient + 1);
       const form: Form = {
         fields: {},
         files: {},
         discard: () => Promise.all(Object.values(form.files).map((file) => rm(file.path, { force: true }))).then(() => {}),
       };
-      // A body that has not arrived in time is cut off: a slow sender cannot hold a slot for ever.
+      // A body that has not arrived in time, or stalls, is cut off: a slow sender cannot hold a slot for long.
       const timer = setTimeout(() => request.raw.destroy(new FormError('form took too long')), uploadTimeoutSeconds * 1000);
+      const stopWatching = watchProgress(request, uploadStallSeconds * 1000, LIMITS.uploadProgressBytes, () =>
+        request.raw.destroy(new FormError('form arrives too slowly')),
+      );
       try {
         await receive(request, fileFields, form);
         return form;
@@ -104,7 +128,11 @@ export default fp(
         throw new FormError((error as Error).message);
       } finally {
         clearTimeout(timer);
+        stopWatching();
         reading--;
+        const left = readingFrom.get(client)! - 1;
+        if (left === 0) readingFrom.delete(client);
+        else readingFrom.set(client, left);
       }
     });
   },

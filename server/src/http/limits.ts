@@ -9,6 +9,13 @@ export const LIMITS = {
   nameChars: 20,
   /** Bytes of one text field of a form: 500 characters of up to 4 bytes each. */
   fieldBytes: 2000,
+  /** Bytes of a form beside its pictures: the text fields and every part's headers. */
+  formFieldsBytes: 64 * 1024,
+  /**
+   * A form that brings fewer bytes than this in UPLOAD_STALL_SECONDS is cut off: a phone on a
+   * weak uplink (750 kbit/s) sends about a thousand times as much.
+   */
+  uploadProgressBytes: 1024,
   headImageBytes: 2 * 1024 * 1024,
   headImageMs: 5000,
   relayMs: 10_000,

@@ -3,11 +3,11 @@ import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
 import { isOpenid } from '../storage/data-dir.ts';
-import { fetchHeadImage } from '../sign-in/head-image.ts';
 import { LIMITS } from '../http/limits.ts';
 import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
-import { writingRoute } from '../http/writing-route.ts';
+import { formRoute } from '../http/bodies.ts';
+import { limitedRoute, writerLimit } from '../http/limited-route.ts';
 import { isJpegOrPng } from '../storage/pictures.ts';
 
 const SignInQuery = TypeCompiler.Compile(
@@ -41,6 +41,9 @@ function parseSignInQuery(url: string) {
   }
   return { openid: params.get('openid') ?? '', unionid: params.get('unionid') ?? '', imageUrl };
 }
+
+/** Head image URLs of a user without a picture: the app sends "null" for a field the service left out. */
+const NO_PICTURE = ['', 'null'];
 
 /** Profile verdicts, compared as text by the app. */
 const SAVED = '1';
@@ -78,11 +81,11 @@ function profileChange({ fields, files }: Form): ProfileChange | null {
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const headImageHosts = () => app.settings.headImageHosts ?? [new URL(app.baseUrl()).host];
+  const hasHeadImage = async (openid: string) => (await app.pictures.find('headImage', `${openid}.jpg`)) !== null;
 
   async function storeHeadImage(openid: string, url: string, log: FastifyBaseLogger) {
     try {
-      const bytes = await fetchHeadImage(url, headImageHosts());
+      const bytes = await app.signIn.headImage(url);
       if (!isJpegOrPng(bytes)) throw new Error('head image is not a JPEG or PNG picture');
       await app.users.setHeadImage(openid, bytes);
     } catch (error) {
@@ -91,22 +94,24 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/insert', writingRoute(app), async (request, reply) => {
+  const countSignIn = writerLimit(app);
+  app.get('/insert', limitedRoute(app), async (request, reply) => {
     const query = parseSignInQuery(request.raw.url ?? '');
     if (!SignInQuery.Check(query)) return reply.status(400).send({ error: 'invalid sign-in parameters' });
+    await countSignIn(request, reply, query.openid);
     reply.type('text/plain; charset=utf-8');
-    const known = await app.users.findName(query.openid);
-    if (known !== null) return known;
-    const name = await app.users.register({
-      openid: query.openid,
-      unionid: query.unionid,
-      image_url: query.imageUrl,
-    });
-    await storeHeadImage(query.openid, query.imageUrl, request.log);
+    const name =
+      (await app.users.findName(query.openid)) ??
+      (await app.users.register({ openid: query.openid, unionid: query.unionid, image_url: query.imageUrl }));
+    // A picture that never arrived (a sign-in cut off, a failed fetch) comes with the next sign-in;
+    // a user who has none keeps the app's default.
+    if (!NO_PICTURE.includes(query.imageUrl) && !(await hasHeadImage(query.openid))) {
+      await storeHeadImage(query.openid, query.imageUrl, request.log);
+    }
     return name;
   });
 
-  app.get('/logOut', { ...writingRoute(app), schema: { querystring: LogOutQuery } }, async (request) => {
+  app.get('/logOut', { ...limitedRoute(app, 'openid'), schema: { querystring: LogOutQuery } }, async (request) => {
     const { openid } = request.query;
     // The official accounts and their posts stay; the operator removes them.
     if (app.users.isOfficial(openid)) return { code: 0 };
@@ -114,7 +119,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 1 };
   });
 
-  app.post('/forum_edit', writingRoute(app), async (request, reply) => {
+  const countEditor = writerLimit(app);
+  app.post('/forum_edit', { ...limitedRoute(app), ...formRoute(1) }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form: Form | null;
     try {
@@ -123,8 +129,10 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (error instanceof FormError) return FAILED;
       throw error;
     }
-    if (form === null) return reply.status(503).send(FAILED);
+    if (form === null) return reply.status(503).header('connection', 'close').send(FAILED);
     try {
+      // An avatar alone is named by its file name only: that call counts by its address alone.
+      if (isOpenid(form.fields.openid ?? '')) await countEditor(request, reply, form.fields.openid);
       const change = profileChange(form);
       if (change === null) return FAILED;
       const verdict = await app.users.updateProfile(change.openid, {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
+import { limitedRoute } from '../http/limited-route.ts';
 import { avatarJpeg } from '../sample/images.ts';
-import { relayedSignIn } from '../sign-in/relay.ts';
 import { TokenQuery, UserInfoQuery, type SignInAnswer } from '../sign-in/service.ts';
-import { simulatedSignIn } from '../sign-in/simulation.ts';
+import { SIMULATED_PICTURE_FILE } from '../sign-in/simulation.ts';
 
-const HeadImageParams = Type.Object({ file: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}\\.jpg$' }) });
+const HeadImageParams = Type.Object({ file: Type.String({ pattern: SIMULATED_PICTURE_FILE.source }) });
 
 /** The real service sends its JSON as text/plain, and the app reads these answers as text. */
 function send(reply: FastifyReply, answer: SignInAnswer | null) {
@@ -16,19 +16,17 @@ function send(reply: FastifyReply, answer: SignInAnswer | null) {
 
 /** The chat app's sign-in service: the simulation, or a relay to the real service when one is set. */
 const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { wechatUpstream: upstream, wechatAppSecret: secret } = app.settings;
-  const service =
-    upstream && secret
-      ? relayedSignIn(upstream, secret)
-      : simulatedSignIn((openid) => `${app.baseUrl()}sns/headimg/${openid}.jpg`);
+  const { service, simulated } = app.signIn;
 
-  app.get('/oauth2/access_token', { schema: { querystring: TokenQuery } }, async (request, reply) =>
+  // Limited like the writes, and no HEAD: every call may go upstream with the AppSecret.
+  app.get('/oauth2/access_token', { ...limitedRoute(app), schema: { querystring: TokenQuery } }, async (request, reply) =>
     send(reply, await service.token(request.query, request.log)),
   );
-  app.get('/userinfo', { schema: { querystring: UserInfoQuery } }, async (request, reply) =>
+  app.get('/userinfo', { ...limitedRoute(app), schema: { querystring: UserInfoQuery } }, async (request, reply) =>
     send(reply, await service.userInfo(request.query, request.log)),
   );
-  if (upstream) return;
+  // The app downloads its user's picture itself, from the address the user info gives.
+  if (!simulated) return;
   app.get('/headimg/:file', { schema: { params: HeadImageParams } }, async ({ params }, reply) =>
     reply.type('image/jpeg').send(avatarJpeg(params.file.slice(0, -4))),
   );

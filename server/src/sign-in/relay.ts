@@ -3,14 +3,33 @@ import { LIMITS } from '../http/limits.ts';
 import { fetchBounded } from './bounded-fetch.ts';
 import type { SignInAnswer, SignInService } from './service.ts';
 
-/** A JSON object, the only kind of answer the service gives. */
-function isJsonObject(text: string): boolean {
+/** The answer as a JSON object, the only kind the service gives, or null. */
+function jsonObject(text: string): object | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Every member name and every string or number value in a JSON value, decoded. */
+function texts(value: unknown): string[] {
+  if (typeof value === 'string' || typeof value === 'number') return [String(value)];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([name, member]) => [name, ...texts(member)]);
+}
+
+/**
+ * Whether an answer holds the AppSecret in any member, compared after JSON decoding and in any
+ * case. A secret split across members leaves half of it in one of them: any run of half its
+ * length counts (a random 16 hexadecimal digits in an honest answer are as likely as a 64-bit guess).
+ */
+function holdsSecret(answer: object, secret: string): boolean {
+  const lower = secret.toLowerCase();
+  const half = Math.ceil(lower.length / 2);
+  const runs = Array.from({ length: lower.length - half + 1 }, (_, i) => lower.slice(i, i + half));
+  return texts(answer).some((text) => runs.some((run) => text.toLowerCase().includes(run)));
 }
 
 /**
@@ -36,7 +55,8 @@ export function relayedSignIn(upstream: string, secret: string): SignInService {
       log.warn({ err: (failure.cause as Error | undefined)?.message ?? failure.message }, 'sign-in relay failed');
       return null;
     }
-    if (status < 200 || status > 299 || !isJsonObject(text) || text.includes(secret)) {
+    const answer = jsonObject(text);
+    if (status < 200 || status > 299 || answer === null || holdsSecret(answer, secret)) {
       log.warn({ status }, 'sign-in service gave an answer that is not relayed');
       return null;
     }

@@ -1,5 +1,23 @@
 import { createHash } from 'node:crypto';
+import { avatarJpeg } from '../sample/images.ts';
 import type { SignInService } from './service.ts';
+
+/** Where below the base URL the simulation's users' pictures are served. */
+export const SIMULATED_PICTURES = 'sns/headimg/';
+/** A simulated picture's file name: the user's openid and ".jpg". */
+export const SIMULATED_PICTURE_FILE = /^([A-Za-z0-9_-]{1,64})\.jpg$/;
+
+/**
+ * The picture a simulated user's head image URL names, made here and handed over as bytes; null
+ * for any other URL. The server never fetches its own pictures over HTTP: a fetch of its own
+ * address could as well reach any of its routes.
+ */
+export function simulatedPicture(baseUrl: string, url: string): Buffer | null {
+  const prefix = `${baseUrl}${SIMULATED_PICTURES}`;
+  if (!url.startsWith(prefix)) return null;
+  const file = SIMULATED_PICTURE_FILE.exec(url.slice(prefix.length).split(/[?#]/)[0]);
+  return file ? avatarJpeg(file[1]) : null;
+}
 
 function digest(text: string, length: number): string {
   return createHash('sha256')
@@ -18,10 +36,10 @@ const answer = (body: object) => Promise.resolve({ status: 200, text: JSON.strin
 /**
  * The simulated sign-in service. The same code always signs in the same simulated user, so a
  * test picks its user by its code; a code that starts with "invalid" is refused the way the
- * real service refuses one (an error object with HTTP status 200). `headImageUrl` names the
- * simulated user's picture.
+ * real service refuses one (an error object with HTTP status 200). A user's head image URL is
+ * below `baseUrl()`.
  */
-export function simulatedSignIn(headImageUrl: (openid: string) => string): SignInService {
+export function simulatedSignIn(baseUrl: () => string): SignInService {
   return {
     token(query) {
       if (query.grant_type !== 'authorization_code' || query.code === '' || query.code.startsWith('invalid')) {
@@ -48,7 +66,7 @@ export function simulatedSignIn(headImageUrl: (openid: string) => string): SignI
         province: '安徽',
         city: '合肥',
         country: '中国',
-        headimgurl: headImageUrl(query.openid),
+        headimgurl: `${baseUrl()}${SIMULATED_PICTURES}${query.openid}.jpg`,
         privilege: [],
         unionid: unionidOf(query.openid),
       });

@@ -2,12 +2,13 @@ import { PostType } from '@juanji/protocol/schemas';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isPictureName } from '../../storage/data-dir.ts';
+import { isOpenid, isPictureName } from '../../storage/data-dir.ts';
 import { LIMITS } from '../../http/limits.ts';
 import { FormError, type Form } from '../../http/forms.ts';
 import { DisplayName, Openid, PostId, Seconds } from '../../http/schemas.ts';
 import { textProblem } from '../../http/text.ts';
-import { writingRoute } from '../../http/writing-route.ts';
+import { formRoute } from '../../http/bodies.ts';
+import { limitedRoute, writerLimit } from '../../http/limited-route.ts';
 
 const PICTURE_FIELDS = ['file', 'file1', 'file2'] as const;
 
@@ -28,7 +29,9 @@ const STORED = '发帖成功';
 const refused = (reason: string) => `发帖错误：${reason}`;
 
 const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/forum_addTie', writingRoute(app), async (request, reply) => {
+  const countWriter = writerLimit(app);
+
+  app.post('/forum_addTie', { ...limitedRoute(app), ...formRoute(PICTURE_FIELDS.length) }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     let form: Form | null;
     try {
@@ -37,8 +40,12 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (error instanceof FormError) return refused(error.message);
       throw error;
     }
-    if (form === null) return reply.status(503).send(refused('too many uploads at once, try again'));
+    // Closed, so that a client that stalls holds no connection either.
+    if (form === null)
+      return reply.status(503).header('connection', 'close').send(refused('too many uploads at once, try again'));
     try {
+      // Who posts is known once the form is read.
+      if (isOpenid(form.fields.openid ?? '')) await countWriter(request, reply, form.fields.openid);
       return await store(form);
     } finally {
       await form.discard();

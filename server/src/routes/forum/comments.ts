@@ -14,7 +14,7 @@ import {
   Verdict,
 } from '../../http/schemas.ts';
 import { textProblem } from '../../http/text.ts';
-import { writingRoute } from '../../http/writing-route.ts';
+import { limitedRoute } from '../../http/limited-route.ts';
 
 const ListQuery = Type.Object({ tie_zi_id: PostId, page: Page });
 const SaveQuery = Type.Object({
@@ -37,7 +37,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/forum_saveComment',
-    { ...writingRoute(app), schema: { querystring: SaveQuery, response: { 200: Verdict, 400: ErrorAnswer } } },
+    { ...limitedRoute(app, 'from_openid'), schema: { querystring: SaveQuery, response: { 200: Verdict, 400: ErrorAnswer } } },
     async (request, reply) => {
       const problem = textProblem(request.query.content, LIMITS.commentChars);
       if (problem !== null) return reply.status(400).send({ error: `content: ${problem}` });

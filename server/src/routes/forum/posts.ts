@@ -2,7 +2,7 @@ import { PostType } from '@juanji/protocol/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Openid, OptionalOpenid, Page, PostId, Verdict } from '../../http/schemas.ts';
-import { writingRoute } from '../../http/writing-route.ts';
+import { limitedRoute } from '../../http/limited-route.ts';
 
 const ListQuery = Type.Object({ page: Page, openid: OptionalOpenid, type: PostType });
 const UserQuery = Type.Object({ openid: Openid });
@@ -24,7 +24,7 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // "yes" is the state the app showed before the tap: the tap takes the like back.
   app.get(
     '/forum_tieLikes',
-    { ...writingRoute(app), schema: { querystring: LikeQuery, response: { 200: Verdict } } },
+    { ...limitedRoute(app, 'openid'), schema: { querystring: LikeQuery, response: { 200: Verdict } } },
     async (request) => {
       const { like, tie_zi_id, openid } = request.query;
       return (await app.forum.setLike(tie_zi_id, openid, like !== 'yes')) ? 1 : 0;
@@ -34,7 +34,7 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Pinned posts and the official accounts' posts stay: only the operator's command removes them.
   app.get(
     '/forum_deleteTie',
-    { ...writingRoute(app), schema: { querystring: PostQuery, response: { 200: Verdict } } },
+    { ...limitedRoute(app), schema: { querystring: PostQuery, response: { 200: Verdict } } },
     async (request) => ((await app.forum.deletePost(request.query.tie_zi_id, app.settings)) ? 1 : 0),
   );
 };
