@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
@@ -9,6 +8,7 @@ import forms from './http/forms.ts';
 import { redactUrl } from './http/redact.ts';
 import db from './plugins/db.ts';
 import repositories from './plugins/repositories.ts';
+import writeLimits from './plugins/write-limits.ts';
 import accountRoutes from './routes/account.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import configRoutes from './routes/config.ts';
@@ -53,7 +53,7 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings; network: Network }> =
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges'],
   });
   // Only the writing routes are limited, each by its own options.
-  await server.register(rateLimit, { global: false });
+  await server.register(writeLimits);
   // Unfinished uploads and downloads of an earlier run.
   await rm(server.paths.temporary, { recursive: true, force: true });
   await server.register(db);

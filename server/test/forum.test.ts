@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/settings.ts';
+import { startRedis } from './support/services.ts';
 import { engine, get, getJson, postForm, startTestServer, storedPictures as picturesOf, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
@@ -596,6 +597,22 @@ describe('the write limit', () => {
     limited = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3', WRITE_LIMIT_PER_ADDRESS_PER_MINUTE: '6' });
   });
   afterAll(() => limited.close());
+
+  it('counts calls across the servers that share one Redis, each route apart', async () => {
+    const redis = await startRedis();
+    const env = { WRITE_LIMIT_PER_MINUTE: '3', REDIS_URL: redis.url };
+    const [one, two] = await Promise.all([startTestServer(env), startTestServer(env)]);
+    try {
+      const like = (server: TestServer) => get(server, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: 'p', openid: BOB });
+      const statuses = [];
+      for (const server of [one, two, one, two]) statuses.push((await like(server)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await get(one, `${API}forum_deleteTie`, { tie_zi_id: 'p' })).status).toBe(200);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+      await redis.stop();
+    }
+  });
 
   it('counts each client a trusted reverse proxy forwards on its own', async () => {
     const proxied = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3', TRUSTED_PROXIES: '127.0.0.1' });
