@@ -1,5 +1,10 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engine, get, postForm, startTestServer, type TestServer } from './helpers.ts';
+import { serverRoot } from '../src/settings.ts';
+import { createTestDatabase, engine, get, postForm, startTestServer, type TestServer } from './helpers.ts';
+
+const run = promisify(execFile);
 
 const API = 'tp/public/index.php/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 0xff, 0xd9]);
@@ -79,6 +84,42 @@ describe.runIf(engine === 'postgres')('SQLite and PostgreSQL', () => {
       const [onSqlite, onPostgres] = await both(read);
       expect(onPostgres).toEqual(onSqlite);
       expect(onSqlite.status).toBe(200);
+    }
+  });
+});
+
+describe.runIf(engine === 'postgres')('copying an SQLite data folder into PostgreSQL', () => {
+  it('brings every row and picture, so that PostgreSQL answers as SQLite did', async () => {
+    const sqlite = await startTestServer({ SAMPLE_DATA: '1', DATABASE_URL: '' });
+    const id = 'oQZJJ_lin17000000000077';
+    const fields = { text: '搬家', name: '林同学', time: '1700000000', tie_zi_id: id, type: '广场', openid: 'oQZJJ_lin' };
+    expect((await postForm(sqlite, `${API}forum_addTie`, fields, { file: [`${id}0.jpg`, JPEG] })).text).not.toContain('错误');
+    const reads = [
+      `${API}forum_getAll?page=1&openid=oQZJJ_lin&type=${encodeURIComponent('广场')}`,
+      `${API}forum_gerUserTie?openid=oQZJJ_lin`,
+      `${API}get?city=${encodeURIComponent('安徽')}&keMu=${encodeURIComponent('数学#英语')}`,
+      `file/tieziImage/${id}0.jpg`,
+      'file/headImage/oQZJJ_official.jpg',
+    ];
+    const answers = async (server: TestServer) =>
+      Promise.all(
+        reads.map(async (path) => Buffer.from(await (await fetch(`${server.url}${path}`)).arrayBuffer()).toString('hex')),
+      );
+    const before = await answers(sqlite);
+    await sqlite.app.close();
+    const databaseUrl = await createTestDatabase();
+    let postgres: TestServer | undefined;
+    try {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/commands/copy-to-postgres.ts'], {
+        cwd: serverRoot,
+        env: { ...process.env, DATA_DIR: sqlite.dataDir, DATABASE_URL: databaseUrl },
+      });
+      expect(stdout).toMatch(/^copied \d+ papers, 6 users, 9 posts, \d+ comments, \d+ likes, 14 pictures; the counts match/);
+      postgres = await startTestServer({ DATABASE_URL: databaseUrl });
+      expect(await answers(postgres)).toEqual(before);
+    } finally {
+      await postgres?.close();
+      await sqlite.close();
     }
   });
 });
