@@ -23,6 +23,9 @@ const HEAVY_USER_POSTS = 36_000;
 const HEAVY_USER = 'oBenchHeavy';
 const VIEWER = 'oBenchViewer';
 const STALLED_UPLOADS = 20;
+/** Comments of one post: its deep pages once cost a skip of every comment before them. */
+const DEEP_COMMENTS = 1_000_000;
+const DEEP_PAGE = DEEP_COMMENTS / 10;
 const ROUNDS = 5;
 const SECONDS = 2;
 const CONNECTIONS = 32;
@@ -31,11 +34,18 @@ const API = 'tp/public/index.php/';
 const only = process.argv[2];
 const wanted = (name: string) => only === undefined || name.includes(only);
 
-/** The catalogue and the forum of the benchmark, written into the database `env` names; returns the pinned post's id. */
-async function seed(dataDir: string, env: Record<string, string> = {}): Promise<string> {
+/**
+ * The catalogue and the forum of the benchmark, written into the database `env` names, with a post
+ * of DEEP_COMMENTS comments unless `deepComments` is off; returns the pinned and the commented post.
+ */
+async function seed(
+  dataDir: string,
+  { env = {}, deepComments = true }: { env?: Record<string, string>; deepComments?: boolean } = {},
+): Promise<{ pinnedPost: string; commentedPost: string }> {
   const settings = loadSettings({ DATA_DIR: dataDir, SAMPLE_DATA: '0', ...env });
   const engine = await openEngine(settings, dataPaths(dataDir), commandLog);
   const firstPost = `oBenchUser0${1_700_000_000_000}0`;
+  const commentedPost = `oBenchUser50${1_700_000_000_050}50`;
   const now = Math.floor(Date.now() / 1000);
   const posts: NewPost[] = [];
   const likes: { tie_zi_id: string; openid: string }[] = [];
@@ -55,12 +65,21 @@ async function seed(dataDir: string, env: Record<string, string> = {}): Promise<
     });
     if (i % 3 === 0) likes.push({ tie_zi_id: tieZiId, openid: VIEWER });
   }
+  const comments = Array.from({ length: deepComments ? DEEP_COMMENTS : 0 }, (_, i) => ({
+    tie_zi_id: commentedPost,
+    content: `第${i}条评论`,
+    from_openid: `oBenchUser${i % 200}`,
+    name: '用户',
+    to_openid: '',
+    to_name: '',
+    time: now - DEEP_COMMENTS + i,
+  }));
   try {
-    await engine.load({ papers: SAMPLE_CATALOGUE, posts, likes });
+    await engine.load({ papers: SAMPLE_CATALOGUE, posts, likes, comments });
   } finally {
     await engine.close();
   }
-  return firstPost;
+  return { pinnedPost: firstPost, commentedPost };
 }
 
 /** The server as its own process, as deployed, with the write limit raised for the load. */
@@ -169,7 +188,7 @@ async function stalledUploads(server: CompanionServer, floor: number): Promise<v
 
 const dataDir = await mkdtemp(join(tmpdir(), 'companion-bench-'));
 try {
-  const pinnedPost = await seed(dataDir);
+  const { pinnedPost, commentedPost } = await seed(dataDir);
   const list = (page: number | string, viewer = '') =>
     `${API}forum_getAll?page=${page}&type=${encodeURIComponent('广场')}&openid=${viewer}`;
   console.log(
@@ -177,9 +196,13 @@ try {
       'database in WAL mode with synchronous FULL; write limit raised for the load',
   );
 
-  const comment =
-    `${API}forum_saveComment?tie_zi_id=${pinnedPost}&content=${encodeURIComponent('第')}{unique}${encodeURIComponent('条评论')}` +
+  const commentOn = (post: string) =>
+    `${API}forum_saveComment?tie_zi_id=${post}&content=${encodeURIComponent('第')}{unique}${encodeURIComponent('条评论')}` +
     `&from_openid=${VIEWER}&name=${encodeURIComponent('用户')}&to_openid=&to_name=&time=1700000000`;
+  const comment = commentOn(pinnedPost);
+  const deepComments = `${API}forum_getComment?tie_zi_id=${commentedPost}&page=${DEEP_PAGE}`;
+  const deepPage = `forum_getComment page ${DEEP_PAGE.toLocaleString('en')} of ${DEEP_COMMENTS.toLocaleString('en')} comments`;
+  const commentThenDeepPage = `a comment on that post, then its page ${DEEP_PAGE.toLocaleString('en')}`;
   const subjects = encodeURIComponent('语文#数学#英语#政治#地理#历史#物理#化学#生物');
   const heavyUser = `forum_gerUserTie, a user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts`;
   const writes = 'forum_saveComment (each a committed write)';
@@ -189,8 +212,10 @@ try {
     'forum_getAll page 1, a new viewer each time': 0.5,
     // Capped at 100 posts; the whole list took ~0.6 s an answer, 0.00005 of the floor.
     [heavyUser]: 0.02,
+    // Skipping 999,990 comments took 46–126 ms an answer.
+    [deepPage]: 0.2,
   };
-  const pairAims = { 'a comment, then forum_getAll page 1': 0.4 };
+  const pairAims = { 'a comment, then forum_getAll page 1': 0.4, [commentThenDeepPage]: 0.4 };
   const cachedTargets = choose(
     {
       'floor (/health)': 'health',
@@ -198,10 +223,13 @@ try {
       'forum_getAll page 1, one viewer': list(1, VIEWER),
       'forum_getAll page 1, a new viewer each time': list(1, 'oBenchNew{unique}'),
       [heavyUser]: `${API}forum_gerUserTie?openid=${HEAVY_USER}`,
+      [deepPage]: deepComments,
       [writes]: comment,
       // Every write empties the in-memory answers: the page is read from the database each time.
       'a comment, then /health (floor of the pairs)': [comment, 'health'],
       'a comment, then forum_getAll page 1': [comment, list(1)],
+      // Each comment on the post moves the page ends remembered for it.
+      [commentThenDeepPage]: [commentOn(commentedPost), deepComments],
     },
     {
       'floor (/health)': [...Object.keys(cachedAims), 'stalled uploads'],

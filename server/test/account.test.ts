@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqliteEngine } from '../src/repositories/sqlite/index.ts';
 import { engine, get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
@@ -196,5 +197,101 @@ describe('account deletion', () => {
 
   it('answers 400 for an empty openid', async () => {
     expect((await getJson(server, `${API}logOut`, { openid: '' })).status).toBe(400);
+  });
+});
+
+describe.runIf(engine === 'sqlite')('account deletion on SQLite', () => {
+  const sqlite = (dataServer: TestServer) => dataServer.app.engine as SqliteEngine;
+  const rowsOf = (dataServer: TestServer, openid: string) =>
+    sqlite(dataServer)
+      .db.prepare(
+        `SELECT (SELECT COUNT(*) FROM posts WHERE openid = @openid) + (SELECT COUNT(*) FROM comments WHERE from_openid = @openid)
+           + (SELECT COUNT(*) FROM likes WHERE openid = @openid)`,
+      )
+      .pluck()
+      .get({ openid });
+
+  it(
+    'answers at once for an account with many rows, shows nothing of it to anyone, and removes the rows in steps while others are answered',
+    { timeout: 60_000 },
+    async () => {
+      const { app } = server;
+      const HEAVY = 'oHeavyLeaver';
+      await app.users.register({ openid: HEAVY, unionid: 'u', image_url: '', name: '大户' });
+      const comment = (tie_zi_id: string, from_openid: string) => ({
+        tie_zi_id,
+        content: '评论',
+        from_openid,
+        name: 'n',
+        to_openid: '',
+        to_name: '',
+        time: 1_700_000_100,
+      });
+      const post = (tie_zi_id: string, openid: string, text: string, time: number) => ({
+        tie_zi_id,
+        openid,
+        name: 'n',
+        text,
+        time,
+        file_name: '',
+        type: '广场',
+      });
+      await app.engine.load({
+        posts: [
+          post('oOlderPost', 'oStays2', '旧帖', 1),
+          ...Array.from({ length: 30 }, (_, i) => post(`${HEAVY}${i}`, HEAVY, `帖子${i}`, 1_700_000_000 + i)),
+        ],
+        // Enough rows for many steps: a post with 40,000 comments, and the account's own comments elsewhere.
+        comments: [
+          ...Array.from({ length: 40_000 }, () => comment(`${HEAVY}29`, 'oFan')),
+          ...Array.from({ length: 1_000 }, () => comment('oOlderPost', HEAVY)),
+        ],
+        likes: [{ tie_zi_id: 'oOlderPost', openid: HEAVY }],
+      });
+
+      expect((await getJson(server, `${API}logOut`, { openid: HEAVY })).body).toEqual({ code: 1 });
+      expect((await get(server, 'health')).status).toBe(200);
+      const list = (await getJson(server, `${API}forum_getAll`, { page: 1, openid: '', type: '广场' })).body;
+      // Its 30 posts are the newest: shown, they would fill the page.
+      expect(list.map((row: { openid: string }) => row.openid)).toContain('oStays2');
+      expect(list.map((row: { openid: string }) => row.openid)).not.toContain(HEAVY);
+      expect((await getJson(server, `${API}forum_gerUserTie`, { openid: HEAVY })).body).toEqual([]);
+      for (const id of [`${HEAVY}29`, 'oOlderPost']) {
+        expect((await getJson(server, `${API}forum_getComment`, { tie_zi_id: id, page: 1 })).body, id).toEqual([]);
+      }
+      // All of that while the rows were still being removed.
+      const { departures, db } = sqlite(server);
+      expect(departures.has(HEAVY)).toBe(true);
+
+      await expect.poll(() => departures.has(HEAVY), { timeout: 50_000 }).toBe(false);
+      expect(rowsOf(server, HEAVY)).toBe(0);
+      expect(db.prepare(`SELECT COUNT(*) FROM comments WHERE tie_zi_id = '${HEAVY}29'`).pluck().get()).toBe(0);
+      expect(JSON.parse((await app.forum.listUserPostsJson('oStays2')).toString())).toMatchObject([
+        { comment_count: 0, like_count: 0 },
+      ]);
+    },
+  );
+
+  it('finishes at the next start a removal that a stop interrupted', async () => {
+    const first = await startTestServer();
+    await first.app.forum.addPost({
+      tie_zi_id: 'oCut1',
+      openid: 'oCut',
+      name: '中断',
+      text: '帖子',
+      time: 1,
+      file_name: '',
+      type: '广场',
+    });
+    // What a stop right after the account's record went leaves behind.
+    sqlite(first).db.prepare("INSERT INTO departures (openid) VALUES ('oCut')").run();
+    await first.app.close();
+    const again = await startTestServer({ DATA_DIR: first.dataDir });
+    try {
+      await expect.poll(() => sqlite(again).departures.has('oCut')).toBe(false);
+      expect(rowsOf(again, 'oCut')).toBe(0);
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -342,6 +342,49 @@ describe('comments', () => {
     expect(page2.map((c: { content: string }) => c.content)).toEqual([' 评论2', ' 评论1']);
   });
 
+  it('gives every page exactly the comments of its post in order, asked in any order, also after comments come and go', async () => {
+    const post = (await addPost()).fields.tie_zi_id;
+    await addPost();
+    const add = (time: number, from_openid = BOB) =>
+      server.app.forum.addComment({
+        tie_zi_id: post,
+        content: `评论${time}`,
+        from_openid,
+        name: 'n',
+        to_openid: '',
+        to_name: '',
+        time,
+      });
+    // Many share a time, so that the order falls back to the id.
+    for (let i = 0; i < 95; i++) await add(1_700_000_000 + (i % 7), i % 5 === 0 ? 'oLeaver' : BOB);
+    const expected = async () =>
+      (await server.sql.all<{ id: number }>('SELECT id FROM comments WHERE tie_zi_id = ? ORDER BY time DESC, id DESC', post)).map(
+        (row) => row.id,
+      );
+    const check = async (order: number[]) => {
+      const want = await expected();
+      for (const page of order) {
+        const { body } = await getJson(server, `${API}forum_getComment`, { tie_zi_id: post, page });
+        expect(
+          body.map((c: { id: number }) => c.id),
+          `page ${page}`,
+        ).toEqual(want.slice((page - 1) * 10, page * 10));
+      }
+    };
+    await check([7, 3, 9, 10, 2, 8, 1, 5, 11]);
+    // New comments on top, one dated into the middle of the list and one older than all.
+    await add(Math.floor(Date.now() / 1000));
+    await add(1_700_000_003);
+    await add(0);
+    await check([8, 3, 10, 7, 1, 9, 2, 11]);
+    // A commenter's account removed: their comments leave the middle of every page.
+    await getJson(server, `${API}logOut`, { openid: 'oLeaver' });
+    await expect
+      .poll(async () => (await server.sql.all("SELECT COUNT(*) AS n FROM comments WHERE from_openid = 'oLeaver'"))[0])
+      .toEqual({ n: 0 });
+    await check([6, 2, 8, 1, 7, 9]);
+  });
+
   it.each([
     ['a post that does not exist', 'nothing', '你好', 200, 0],
     ['a blank comment', null, ' \n', 400, undefined],
@@ -500,63 +543,140 @@ describe('hostile requests', () => {
 
 describe('the official account', () => {
   const OFFICIAL = 'oQZJJ_official';
+  const OFFICIAL_NAME = '青舟卷集官方';
+  const avatar = async () => {
+    const reply = await get(server, `file/headImage/${OFFICIAL}.jpg`);
+    return reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : null;
+  };
   beforeEach(async () => {
     await server.sql.run(`DELETE FROM users WHERE openid = '${OFFICIAL}'`);
-    await server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: '青舟卷集官方' });
+    await server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: OFFICIAL_NAME });
   });
 
-  it.each([
-    ['its post', () => addPost({ openid: OFFICIAL, name: '青舟卷集官方', tie_zi_id: `${OFFICIAL}1` })],
-    [
-      'a pinned post',
-      async () => ({
-        fields: { tie_zi_id: `${ALICE}pinned` },
-        pinned: await server.app.forum.addPost({
-          ...postFields({ tie_zi_id: `${ALICE}pinned` }),
-          time: 1,
-          file_name: '',
-          pinned: true,
-        }),
-      }),
-    ],
-  ])('keeps %s when the app asks to delete it', async (_label, make) => {
-    const { fields } = await make();
-    expect((await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id })).body).toBe(0);
-    expect((await listPosts(1)).map((p) => p.tie_zi_id)).toEqual([fields.tie_zi_id]);
-  });
-
-  it("is removed with its pictures by the operator's command, while the server runs", async () => {
-    const { fields } = await addPost({ openid: OFFICIAL, name: '青舟卷集官方' }, { file: [pictureName(71), JPEG] });
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/commands/delete-post.ts', fields.tie_zi_id], {
+  /** An operator's command on the running server's data folder, as npm runs it. */
+  const operator = (command: string, ...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', `src/commands/${command}.ts`, ...args], {
       cwd: serverRoot,
       env: { ...process.env, ...server.commandEnv },
     });
+  const pictureFile = () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'companion-picture-')), 'picture.jpg');
+    writeFileSync(file, JPEG);
+    return file;
+  };
+  const publish = async (...args: string[]) =>
+    /published post (\S+)/.exec((await operator('official-post', OFFICIAL, ...args)).stdout)![1];
+  const deleteByApp = async (tieZiId: string) => (await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: tieZiId })).body;
+
+  it("publishes the operator's posts under its name, pinned on top or not, and keeps them when the app asks to delete them", async () => {
+    await addPost();
+    const pinned = await publish('置顶通知', '--pinned', '--picture', pictureFile());
+    const plain = await publish('普通通知');
+    const listed = await listPosts(1);
+    expect(listed.map((p) => [p.tie_zi_id, p.name, p.top])).toEqual([
+      [pinned, OFFICIAL_NAME, '置顶'],
+      [plain, OFFICIAL_NAME, ''],
+      [expect.any(String), '爱丽丝', ''],
+    ]);
+    expect((await get(server, `file/tieziImage/${listed[0].file_name}`)).status).toBe(200);
+    for (const id of [pinned, plain]) expect(await deleteByApp(id)).toBe(0);
+    expect(await listPosts(1)).toHaveLength(3);
+  });
+
+  it('keeps a pinned post when the app asks to delete it', async () => {
+    await server.app.forum.addPost({ ...postFields({ tie_zi_id: `${ALICE}pinned` }), time: 1, file_name: '', pinned: true });
+    expect(await deleteByApp(`${ALICE}pinned`)).toBe(0);
+  });
+
+  it('lets the app delete a post that only carries its openid', async () => {
+    await server.app.forum.addPost({
+      ...postFields({ openid: OFFICIAL, name: OFFICIAL_NAME, tie_zi_id: `${OFFICIAL}1` }),
+      time: 1,
+      file_name: '',
+    });
+    expect(await deleteByApp(`${OFFICIAL}1`)).toBe(1);
+  });
+
+  it("is removed with its pictures by the operator's command, while the server runs", async () => {
+    const id = await publish('通知', '--picture', pictureFile());
+    expect(await storedPictures()).toHaveLength(1);
+    const { stdout } = await operator('delete-post', id);
     expect(stdout).toContain('deleted post');
     await expect.poll(() => listPosts(1)).toEqual([]);
     expect(await storedPictures()).toEqual([]);
   });
 
   it('keeps its account and posts when the app asks to delete the account', async () => {
-    await addPost({ openid: OFFICIAL, name: '青舟卷集官方', tie_zi_id: `${OFFICIAL}2` });
+    await server.app.forum.addPost({
+      ...postFields({ openid: OFFICIAL, name: OFFICIAL_NAME }),
+      time: 1,
+      file_name: '',
+      official: true,
+    });
     expect((await getJson(server, `${API}logOut`, { openid: OFFICIAL })).body).toEqual({ code: 0 });
-    expect(await server.app.users.findName(OFFICIAL)).toBe('青舟卷集官方');
+    expect(await server.app.users.findName(OFFICIAL)).toBe(OFFICIAL_NAME);
     expect(await listPosts(1)).toHaveLength(1);
   });
 
-  it('lets nobody else post or comment under its name', async () => {
-    expect((await addPost({ name: '青舟卷集官方' })).text).toContain('错误');
-    const { fields } = await addPost();
-    const reply = await getJson(server, `${API}forum_saveComment`, {
-      tie_zi_id: fields.tie_zi_id,
+  const comment = (from_openid: string, name: string, tieZiId: string) =>
+    getJson(server, `${API}forum_saveComment`, {
+      tie_zi_id: tieZiId,
       content: '官方回复',
-      from_openid: BOB,
-      name: '青舟卷集官方',
+      from_openid,
+      name,
       to_openid: '',
       to_name: '',
       time: 1_700_000_000,
     });
-    expect(reply.status).toBe(400);
-    expect(await listPosts(1)).toMatchObject([{ comment_count: 0 }]);
+
+  it.each([
+    ['its openid and name', OFFICIAL, OFFICIAL_NAME],
+    ['its openid under another name', OFFICIAL, '小助手'],
+    ['its name', BOB, OFFICIAL_NAME],
+    ['its name after a zero-width space', BOB, `\u200b${OFFICIAL_NAME}`],
+    ['its name before a zero-width space', BOB, `${OFFICIAL_NAME}\u200b`],
+    ['its name after a space', BOB, ` ${OFFICIAL_NAME}`],
+    ['its name before a space', BOB, `${OFFICIAL_NAME} `],
+    ['its name with a zero-width joiner inside', BOB, '青舟\u200d卷集官方'],
+    ['its name with an ideographic space inside', BOB, '青舟卷集\u3000官方'],
+    ['its name with a variation selector', BOB, `${OFFICIAL_NAME}\ufe0f`],
+    ['its name with a direction format character', BOB, `${OFFICIAL_NAME}\u202c`],
+    ['its name with the variant 靑', BOB, '靑舟卷集官方'],
+    ['its name with a radical for 青', BOB, '\u2fad舟卷集官方'],
+    ['its name with 巻 for 卷', BOB, '青舟巻集官方'],
+    ['a name that shows nothing', BOB, '\u200b'],
+  ])('refuses posts and comments under %s through the app', async (_label, openid, name) => {
+    expect((await addPost({ openid, name, tie_zi_id: `${openid}${sequence}` })).text).toContain('错误');
+    const { fields } = await addPost();
+    expect((await comment(openid, name, fields.tie_zi_id)).status).toBe(400);
+    expect(await listPosts(1)).toMatchObject([{ tie_zi_id: fields.tie_zi_id, comment_count: 0 }]);
+  });
+
+  it('lets nobody else take its name or a look-alike as a nickname', async () => {
+    await server.app.users.register({ openid: ALICE, unionid: 'uAlice', image_url: '', name: '爱丽丝' });
+    for (const newName of [OFFICIAL_NAME, '靑舟卷集官方']) {
+      const reply = await postForm(server, `${API}forum_edit`, { openid: ALICE, newName, beforName: '爱丽丝', type: '2' });
+      expect(reply.text, newName).toBe('2');
+    }
+    expect(await server.app.users.findName(ALICE)).toBe('爱丽丝');
+  });
+
+  it('has its name and avatar changed by the operator only', async () => {
+    const other = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 0xff, 0xd9]);
+    const attempts: [Record<string, string>, [string, Uint8Array]?][] = [
+      [{ openid: OFFICIAL, newName: '骗子', beforName: OFFICIAL_NAME, type: '2' }],
+      [{ type: '1' }, [`${OFFICIAL}.jpg`, other]],
+      [{ openid: OFFICIAL, newName: '骗子', beforName: OFFICIAL_NAME, type: '3' }, [`${OFFICIAL}.jpg`, other]],
+    ];
+    for (const [fields, file] of attempts) {
+      expect((await postForm(server, `${API}forum_edit`, fields, file ? { file } : {})).text, fields.type).toBe('0');
+    }
+    expect(await server.app.users.findName(OFFICIAL)).toBe(OFFICIAL_NAME);
+    expect(await avatar()).toBeNull();
+
+    await operator('official-profile', OFFICIAL, '--name', '青舟卷集', '--avatar', pictureFile());
+    expect(await server.app.users.findName(OFFICIAL)).toBe('青舟卷集');
+    expect(await avatar()).toEqual(JPEG);
   });
 });
 

@@ -30,6 +30,8 @@ CREATE TABLE posts (
   file_name     text    NOT NULL DEFAULT '',
   type          text    NOT NULL,
   pinned        integer NOT NULL DEFAULT 0,
+  -- Published by the operator for an official account (npm run official-post).
+  official      integer NOT NULL DEFAULT 0,
   comment_count integer NOT NULL DEFAULT 0,
   like_count    integer NOT NULL DEFAULT 0,
   fields_json   text    NOT NULL,

@@ -22,6 +22,8 @@ export interface NewPost {
   file_name: string;
   type: string;
   pinned?: boolean;
+  /** Published by the operator for an official account. */
+  official?: boolean;
 }
 
 export interface NewComment {
@@ -75,9 +77,9 @@ export interface ForumRepository {
   addPost(post: NewPost, pictures?: readonly PictureFile[]): Promise<AddPostResult>;
   /**
    * Removes the post with its pictures, comments and likes; false when there was no such post,
-   * or it is to be kept: with `keep`, a pinned post or a post of one of the official accounts.
+   * or it is kept: a pinned post or one the operator published is deleted only `byOperator`.
    */
-  deletePost(tieZiId: string, keep?: { officialOpenids: readonly string[] }): Promise<boolean>;
+  deletePost(tieZiId: string, options?: { byOperator?: boolean }): Promise<boolean>;
   /** False when the post does not exist. Liking twice or taking back a missing like changes nothing. */
   setLike(tieZiId: string, openid: string, liked: boolean): Promise<boolean>;
   listComments(tieZiId: string, page: number): Promise<CommentRow[]>;
@@ -89,14 +91,24 @@ export interface UsersRepository {
   findName(openid: string): Promise<string | null>;
   /** Records a new user under a fresh generated name (or `user.name`); returns the stored name either way. */
   register(user: NewUser): Promise<string>;
-  /** The nickname, the avatar (a temporary file) or both, all or nothing; 'taken' changes nothing. */
+  /**
+   * The nickname, the avatar (a temporary file) or both, all or nothing; 'taken' (also for a name
+   * that reads as an official account's, but for an official account) changes nothing.
+   */
   updateProfile(openid: string, change: { newName: string | null; avatar: string | null }): Promise<RenameResult>;
   /** Stores the user's head image, replacing any before. */
   setHeadImage(openid: string, bytes: Buffer): Promise<void>;
-  /** Whether `name` is the display name of an official account other than `openid`. */
-  isOfficialNameOfAnother(name: string, openid: string): Promise<boolean>;
+  /**
+   * Why a post or comment cannot go out under this author through the app's routes, or null:
+   * the official accounts publish through the operator, and nobody else under a name that
+   * reads as theirs or shows nothing.
+   */
+  authorProblem(openid: string, name: string): Promise<string | null>;
   isOfficial(openid: string): boolean;
-  /** The user, their posts with pictures, comments, likes and head image, gone at once. */
+  /**
+   * The user, their posts with pictures, comments, likes and head image: gone at once for every
+   * reader (the rows may follow in steps).
+   */
   deleteAccount(openid: string): Promise<void>;
 }
 
@@ -129,7 +141,7 @@ export interface Engine {
   pictures: PicturesRepository;
   /** Writes rows in one transaction, as they are (no checks, times kept). */
   load(rows: Partial<Rows>): Promise<void>;
-  /** Removes what a crash of an earlier run left half-written; only as the server starts. */
+  /** Removes what a crash of an earlier run left half-written and resumes what it left undone; only as the server starts. */
   removeLeftovers(): Promise<void>;
   close(): Promise<void>;
 }

@@ -134,7 +134,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // An avatar alone is named by its file name only: that call counts by its address alone.
       if (isOpenid(form.fields.openid ?? '')) await countEditor(request, reply, form.fields.openid);
       const change = profileChange(form);
-      if (change === null) return FAILED;
+      // The official accounts' names and avatars are the operator's (npm run official-profile).
+      if (change === null || app.users.isOfficial(change.openid)) return FAILED;
       const verdict = await app.users.updateProfile(change.openid, {
         newName: change.newName,
         avatar: change.avatar?.path ?? null,

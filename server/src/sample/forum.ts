@@ -125,6 +125,7 @@ export function sampleForum(now: number): SampleForum {
       file_name: names.join('/'),
       type: post.type ?? '广场',
       pinned: post.pinned,
+      official: post.author === 'oQZJJ_official',
     });
     for (const c of post.comments ?? []) {
       forum.comments.push({

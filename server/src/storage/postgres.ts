@@ -19,7 +19,7 @@ export class DatabaseUnavailable extends Error {
 /** Connection errors of the client and PostgreSQL's own codes for "not now" (class 08, shutdown, start-up, full). */
 function isUnavailable(error: unknown): boolean {
   const { code, message } = error as { code?: string; message?: string };
-  if (code && (/^(08|57P0)/.test(code) || code === '53300' || /^E(CONNREFUSED|CONNRESET|NOENT|PIPE|TIMEDOUT)$/.test(code)))
+  if (code && (/^(0800|57P0)/.test(code) || code === '53300' || /^E(CONNREFUSED|CONNRESET|NOENT|PIPE|TIMEDOUT)$/.test(code)))
     return true;
   return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
     message ?? '',

@@ -10,8 +10,8 @@ import type { SharedReadCache } from './read-cache.ts';
 export async function insertPost(q: Queryable, post: NewPost & { id?: number }): Promise<boolean> {
   const { fields_json, type_json } = rowText(post);
   const { rowCount } = await q.query(
-    `INSERT INTO posts (id, tie_zi_id, openid, name, text, time, file_name, type, pinned, fields_json, type_json)
-     OVERRIDING SYSTEM VALUE VALUES (COALESCE($1, nextval(pg_get_serial_sequence('posts', 'id'))), $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+    `INSERT INTO posts (id, tie_zi_id, openid, name, text, time, file_name, type, pinned, official, fields_json, type_json)
+     OVERRIDING SYSTEM VALUE VALUES (COALESCE($1, nextval(pg_get_serial_sequence('posts', 'id'))), $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
      ON CONFLICT (tie_zi_id) DO NOTHING`,
     [
       post.id ?? null,
@@ -23,6 +23,7 @@ export async function insertPost(q: Queryable, post: NewPost & { id?: number }):
       post.file_name,
       post.type,
       post.pinned ? 1 : 0,
+      post.official ? 1 : 0,
       fields_json,
       type_json,
     ],
@@ -98,15 +99,15 @@ export function createForumRepository(
       });
     },
 
-    async deletePost(tieZiId, keep) {
+    async deletePost(tieZiId, { byOperator = false } = {}) {
       return db.transaction(async (client) => {
-        const { rows } = await client.query<{ file_name: string; openid: string; pinned: number }>(
-          'SELECT file_name, openid, pinned FROM posts WHERE tie_zi_id = $1 FOR UPDATE',
+        const { rows } = await client.query<{ file_name: string; kept: boolean }>(
+          'SELECT file_name, pinned = 1 OR official = 1 AS kept FROM posts WHERE tie_zi_id = $1 FOR UPDATE',
           [tieZiId],
         );
         const row = rows[0];
         if (!row) return false;
-        if (keep && (row.pinned === 1 || keep.officialOpenids.includes(row.openid))) return false;
+        if (row.kept && !byOperator) return false;
         await client.query('DELETE FROM posts WHERE tie_zi_id = $1', [tieZiId]);
         await client.query(`DELETE FROM pictures WHERE folder = $1 AND name = ANY(string_to_array($2, '/'))`, [
           POST_PICTURES,

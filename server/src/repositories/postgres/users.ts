@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { nameKey } from '../../http/text.ts';
 import { Rollback, type Database } from '../../storage/postgres.ts';
 import { generatedName } from '../names.ts';
 import type { UsersRepository } from '../types.ts';
@@ -11,6 +12,13 @@ const SET_AVATAR = `INSERT INTO pictures (folder, name, bytes) VALUES ('${AVATAR
 
 /** Users on PostgreSQL; a name is unique by the table's constraint, whatever instance writes it. */
 export function createUsersRepository(db: Database, officialOpenids: readonly string[]): UsersRepository {
+  const isOfficial = (openid: string) => officialOpenids.includes(openid);
+  /** Whether `name` reads as an official account's display name: compared by nameKey, so look-alikes count. */
+  const looksOfficial = async (name: string) => {
+    const key = nameKey(name);
+    const officials = await db.rows<{ name: string }>('SELECT name FROM users WHERE openid = ANY($1)', [officialOpenids]);
+    return officials.some((official) => nameKey(official.name) === key);
+  };
   const findName = async (openid: string) =>
     (await db.rows<{ name: string }>('SELECT name FROM users WHERE openid = $1', [openid]))[0]?.name ?? null;
 
@@ -35,6 +43,8 @@ export function createUsersRepository(db: Database, officialOpenids: readonly st
 
     async updateProfile(openid, { newName, avatar }) {
       const bytes = avatar === null ? null : await readFile(avatar);
+      // A name that reads as an official account's is the official accounts' alone.
+      if (newName !== null && !isOfficial(openid) && (await looksOfficial(newName))) return 'taken';
       return db
         .transaction(async (client) => {
           const { rowCount } = await client.query('SELECT 1 FROM users WHERE openid = $1 FOR UPDATE', [openid]);
@@ -60,17 +70,17 @@ export function createUsersRepository(db: Database, officialOpenids: readonly st
       await db.rows(SET_AVATAR, [openid, bytes]);
     },
 
-    async isOfficialNameOfAnother(name, openid) {
-      const rows = await db.rows('SELECT 1 FROM users WHERE name = $1 AND openid <> $2 AND openid = ANY($3)', [
-        name,
-        openid,
-        officialOpenids,
-      ]);
-      return rows.length > 0;
+    async authorProblem(openid, name) {
+      if (isOfficial(openid)) return 'official accounts publish through the operator';
+      if (nameKey(name) === '') return 'name shows nothing';
+      if (await looksOfficial(name)) return 'name of the official account';
+      return null;
     },
 
-    isOfficial: (openid) => officialOpenids.includes(openid),
+    isOfficial,
 
+    // One transaction: PostgreSQL deletes a large account's rows while the instance goes on
+    // answering, and readers see the old rows until it commits, then none.
     async deleteAccount(openid) {
       await db.transaction(async (client) => {
         await client.query(

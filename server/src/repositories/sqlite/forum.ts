@@ -1,16 +1,21 @@
-import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
 import type { Db } from '../../storage/database.ts';
 import { placeNewFiles, removePictures } from '../../storage/files.ts';
 import { credibleTime, EMPTY_ARRAY, pictureNames, rowJsonFor, rowText, USER_POSTS_LIMIT } from '../rows.ts';
 import type { ForumRepository, NewComment, NewPost, PictureFile } from '../types.ts';
+import { createCommentPager } from './comment-pages.ts';
+import type { Departing } from './departures.ts';
 import { createPostPager, JSON_ARRAY } from './post-pages.ts';
 import { createReadCache } from './read-cache.ts';
+
+/** What accounts being removed wrote, left out of every page until the rows are gone. */
+const OF_DEPARTING = 'AND openid NOT IN (SELECT openid FROM departures)';
+const NOBODY_DEPARTING: Departing = { any: () => false, has: () => false };
 
 /** The SQLite statements of the forum; the post pictures are files in `picturesDir`. */
 export function createForumStatements(db: Db) {
   const insertPost = db.prepare(
-    `INSERT OR IGNORE INTO posts (id, tie_zi_id, openid, name, text, time, file_name, type, pinned, fields_json, type_json)
-     VALUES (@id, @tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned, @fields_json, @type_json)`,
+    `INSERT OR IGNORE INTO posts (id, tie_zi_id, openid, name, text, time, file_name, type, pinned, official, fields_json, type_json)
+     VALUES (@id, @tie_zi_id, @openid, @name, @text, @time, @file_name, @type, @pinned, @official, @fields_json, @type_json)`,
   );
   const insertComment = db.prepare(
     `INSERT INTO comments (id, tie_zi_id, content, from_openid, name, to_openid, to_name, time)
@@ -20,15 +25,29 @@ export function createForumStatements(db: Db) {
   return {
     /** Stores the post as it is given (its time too); false when its id is taken. */
     insertPost: (post: NewPost & { id?: number }) =>
-      insertPost.run({ id: null, ...post, pinned: post.pinned ? 1 : 0, ...rowText(post) }).changes === 1,
-    insertComment: (comment: NewComment & { id?: number }) => insertComment.run({ id: null, ...comment }),
+      insertPost.run({ id: null, ...post, pinned: post.pinned ? 1 : 0, official: post.official ? 1 : 0, ...rowText(post) })
+        .changes === 1,
+    /** The new comment's id. */
+    insertComment: (comment: NewComment & { id?: number }) => Number(insertComment.run({ id: null, ...comment }).lastInsertRowid),
     addLike: (tieZiId: string, openid: string) => addLike.run(tieZiId, openid),
   };
 }
 
-export function createForumRepository(db: Db, { readCache = true, picturesDir }: { readCache?: boolean; picturesDir: string }) {
+interface Options {
+  readCache?: boolean;
+  picturesDir: string;
+  departing?: Departing;
+}
+
+export function createForumRepository(db: Db, { readCache = true, picturesDir, departing = NOBODY_DEPARTING }: Options) {
   const statements = createForumStatements(db);
-  const pages = createPostPager(db);
+  // Two of each: the cheaper ones while no account is being removed.
+  const allPosts = createPostPager(db);
+  const shownPosts = createPostPager(db, OF_DEPARTING);
+  const allComments = createCommentPager(db);
+  const shownComments = createCommentPager(db, OF_DEPARTING.replace('openid', 'from_openid'));
+  const postPages = () => (departing.any() ? shownPosts : allPosts);
+  const authorOf = db.prepare<[string], string>('SELECT openid FROM posts WHERE tie_zi_id = ?').pluck();
   const likesAnything = db.prepare<[string], number>('SELECT 1 FROM likes WHERE openid = ? LIMIT 1').pluck();
   const remember = createReadCache(db, { enabled: readCache });
   // Kept apart, so that many viewers do not push the pages out.
@@ -41,40 +60,38 @@ export function createForumRepository(db: Db, { readCache = true, picturesDir }:
          WHERE p.openid = @viewer ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT})`,
     )
     .pluck();
-  const postToDelete = db.prepare<[string], { file_name: string; openid: string; pinned: number }>(
-    'SELECT file_name, openid, pinned FROM posts WHERE tie_zi_id = ?',
+  const postToDelete = db.prepare<[string], { file_name: string; kept: number }>(
+    'SELECT file_name, pinned OR official AS kept FROM posts WHERE tie_zi_id = ?',
   );
   const deletePostStmt = db.prepare('DELETE FROM posts WHERE tie_zi_id = ?');
   const removeLike = db.prepare('DELETE FROM likes WHERE tie_zi_id = ? AND openid = ?');
   const postExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM posts WHERE tie_zi_id = ?');
-  const listComments = db.prepare<{ tie_zi_id: string; offset: number }, CommentRow>(
-    `SELECT id, tie_zi_id, content, from_openid, name, to_openid, to_name, time FROM comments
-     WHERE tie_zi_id = @tie_zi_id ORDER BY time DESC, id DESC LIMIT ${FORUM_PAGE_SIZE} OFFSET @offset`,
-  );
 
   const exists = (tieZiId: string) => postExists.get(tieZiId) !== undefined;
 
-  const deletePost = db.transaction((tieZiId: string, keep?: { officialOpenids: readonly string[] }): string[] | null => {
+  const deletePost = db.transaction((tieZiId: string, byOperator: boolean): string[] | null => {
     const row = postToDelete.get(tieZiId);
     if (!row) return null;
-    if (keep && (row.pinned === 1 || keep.officialOpenids.includes(row.openid))) return null;
+    if (row.kept === 1 && !byOperator) return null;
     deletePostStmt.run(tieZiId);
+    for (const pager of [allComments, shownComments]) pager.forget(tieZiId);
     return pictureNames(row.file_name);
   });
 
-  const repository: ForumRepository = {
+  const repository: ForumRepository & { forgetPages(): void } = {
     // Each page is kept, and each viewer's, until the next write: a page is asked for again and
     // again, by the same users pulling to refresh.
     async listPostsJson(type, page, viewer) {
-      const signedOut = () => remember(`${type}#${page}`, () => pages.page(type, page));
+      const signedOut = () => remember(`${type}#${page}`, () => postPages().page(type, page));
       if (viewer === '') return signedOut();
       // Someone who likes nothing sees the page as a signed-out viewer does.
       return rememberViewers(`${type}#${page}#${viewer}`, () =>
-        likesAnything.get(viewer) === undefined ? signedOut() : pages.page(type, page, viewer),
+        likesAnything.get(viewer) === undefined ? signedOut() : postPages().page(type, page, viewer),
       );
     },
 
     async listUserPostsJson(openid) {
+      if (departing.has(openid)) return EMPTY_ARRAY;
       return listByAuthor.get({ viewer: openid }) ?? EMPTY_ARRAY;
     },
 
@@ -100,8 +117,8 @@ export function createForumRepository(db: Db, { readCache = true, picturesDir }:
       return stored ? 'stored' : 'post id used';
     },
 
-    async deletePost(tieZiId, keep) {
-      const pictures = deletePost(tieZiId, keep);
+    async deletePost(tieZiId, { byOperator = false } = {}) {
+      const pictures = deletePost(tieZiId, byOperator);
       if (pictures === null) return false;
       await removePictures(picturesDir, pictures);
       return true;
@@ -115,28 +132,25 @@ export function createForumRepository(db: Db, { readCache = true, picturesDir }:
     },
 
     async listComments(tieZiId, page) {
-      return listComments.all({ tie_zi_id: tieZiId, offset: (page - 1) * FORUM_PAGE_SIZE });
+      if (!departing.any()) return allComments.page(tieZiId, page);
+      const author = authorOf.get(tieZiId);
+      return author !== undefined && departing.has(author) ? [] : shownComments.page(tieZiId, page);
     },
 
     async addComment(comment) {
       if (!exists(comment.tie_zi_id)) return false;
-      statements.insertComment({ ...comment, time: credibleTime(comment.time) });
+      const time = credibleTime(comment.time);
+      const key = { time, id: statements.insertComment({ ...comment, time }) };
+      allComments.added(comment.tie_zi_id, key);
+      // A comment of an account being removed stands in no page the others see.
+      if (!departing.has(comment.from_openid)) shownComments.added(comment.tie_zi_id, key);
       return true;
+    },
+
+    /** Which accounts' writings the pages leave out has changed: every remembered page end may have moved. */
+    forgetPages(): void {
+      for (const pager of [allPosts, shownPosts, allComments, shownComments]) pager.forget();
     },
   };
   return repository;
-}
-
-/**
- * Removes the user's posts (with their comments and likes), comments and likes.
- * Returns the picture names of the removed posts. Call inside a transaction.
- */
-export function deleteUserContent(db: Db, openid: string): string[] {
-  const pictures = (
-    db.prepare("SELECT file_name FROM posts WHERE openid = ? AND file_name <> ''").pluck().all(openid) as string[]
-  ).flatMap(pictureNames);
-  db.prepare('DELETE FROM posts WHERE openid = ?').run(openid);
-  db.prepare('DELETE FROM comments WHERE from_openid = ?').run(openid);
-  db.prepare('DELETE FROM likes WHERE openid = ?').run(openid);
-  return pictures;
 }

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { DataPaths } from '../../storage/data-dir.ts';
 import { openDatabase, type Db } from '../../storage/database.ts';
 import type { Engine, Log, Rows } from '../types.ts';
+import { createAccountRemoval } from './account-removal.ts';
+import { createDepartures, type Departures } from './departures.ts';
 import { createForumRepository, createForumStatements } from './forum.ts';
 import { removeStrayPictures } from './leftovers.ts';
 import { createPapersRepository } from './papers.ts';
@@ -12,6 +14,7 @@ import { createUsersRepository } from './users.ts';
 
 export interface SqliteEngine extends Engine {
   db: Db;
+  departures: Departures;
 }
 
 interface Options {
@@ -38,12 +41,16 @@ export async function openSqlite(
      VALUES (@openid, @unionid, @name, @image_url, @created_at)`,
   );
   const folders = { headImage: paths.headImages, tieziImage: paths.postImages };
+  const departures = createDepartures(db);
+  const forum = createForumRepository(db, { readCache, picturesDir: paths.postImages, departing: departures });
+  const removal = createAccountRemoval(departures, forum, paths.postImages, log);
   const now = () => Math.floor(Date.now() / 1000);
   const engine: SqliteEngine = {
     db,
+    departures,
     papers: createPapersRepository(db, { readCache }),
-    forum: createForumRepository(db, { readCache, picturesDir: paths.postImages }),
-    users: createUsersRepository(db, officialOpenids, paths),
+    forum,
+    users: createUsersRepository(db, officialOpenids, paths, removal),
     pictures: createPicturesRepository(folders),
     async load({ papers = [], users = [], posts = [], comments = [], likes = [], pictures = [] }) {
       for (const folder of new Set(pictures.map((p) => p.folder))) await mkdir(folders[folder], { recursive: true });
@@ -56,8 +63,12 @@ export async function openSqlite(
         for (const like of likes) statements.addLike(like.tie_zi_id, like.openid);
       })();
     },
-    removeLeftovers: () => removeStrayPictures(db, paths, log),
-    close: async () => {
+    async removeLeftovers() {
+      await removeStrayPictures(db, paths, log);
+      removal.resume();
+    },
+    async close() {
+      await removal.stop();
       db.close();
     },
   };

@@ -23,8 +23,9 @@ export const JSON_ARRAY = "CAST('[' || group_concat(json, ',') || ']' AS BLOB)";
  * a step along the list's index. The ends stay valid until the type's list version moves,
  * which only an added, removed or moved post does (comments and likes leave the order alone).
  * A page's rows are read from the index that holds them beside the order (posts_pages).
+ * `hidden` (SQL starting with AND) leaves posts out of every page.
  */
-export function createPostPager(db: Db) {
+export function createPostPager(db: Db, hidden = '') {
   const order = 'ORDER BY pinned DESC, time DESC, id DESC';
   const after = (pinned: string, time: string, id: string) => `AND (pinned, time, id) < (${pinned}, ${time}, ${id})`;
   const liked = 'EXISTS (SELECT 1 FROM likes l WHERE l.tie_zi_id = p.tie_zi_id AND l.openid = ?)';
@@ -35,7 +36,7 @@ export function createPostPager(db: Db) {
     db
       .prepare<Params, Buffer | null>(
         `SELECT ${JSON_ARRAY} FROM (SELECT ${json} AS json FROM posts p INDEXED BY posts_pages
-           WHERE type = ? ${where} ${order} LIMIT ${FORUM_PAGE_SIZE})`,
+           WHERE type = ? ${where} ${hidden} ${order} LIMIT ${FORUM_PAGE_SIZE})`,
       )
       .pluck();
   const firstPage = pageOf<[string]>('row_json', '');
@@ -43,10 +44,10 @@ export function createPostPager(db: Db) {
   const viewersFirstPage = pageOf<[string, string]>(rowJsonFor(liked), '');
   const viewersPageAfter = pageOf<[string, string, number, number, number]>(rowJsonFor(liked), after('?', '?', '?'));
   const firstKeys = db.prepare<{ type: string; limit: number }, ListKey>(
-    `SELECT pinned, time, id FROM posts WHERE type = @type ${order} LIMIT @limit`,
+    `SELECT pinned, time, id FROM posts WHERE type = @type ${hidden} ${order} LIMIT @limit`,
   );
   const keysAfter = db.prepare<ListKey & { type: string; limit: number }, ListKey>(
-    `SELECT pinned, time, id FROM posts WHERE type = @type ${after('@pinned', '@time', '@id')} ${order} LIMIT @limit`,
+    `SELECT pinned, time, id FROM posts WHERE type = @type ${after('@pinned', '@time', '@id')} ${hidden} ${order} LIMIT @limit`,
   );
   const listVersion = db.prepare<[string], number>('SELECT version FROM list_versions WHERE type = ?').pluck();
 
@@ -85,6 +86,11 @@ export function createPostPager(db: Db) {
       return answer(
         viewer === undefined ? pageAfter.get(type, pinned, time, id) : viewersPageAfter.get(viewer, type, pinned, time, id),
       );
+    },
+
+    /** What `hidden` leaves out has changed: the remembered page ends may have moved. */
+    forget(): void {
+      known.clear();
     },
   };
 }

@@ -1,10 +1,11 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../../storage/database.ts';
-import { removePictures, replaceFile, writeTemporaryFile } from '../../storage/files.ts';
+import { replaceFile, writeTemporaryFile } from '../../storage/files.ts';
+import { nameKey } from '../../http/text.ts';
 import { generatedName } from '../names.ts';
 import type { NewUser, RenameResult, UsersRepository } from '../types.ts';
-import { deleteUserContent } from './forum.ts';
+import type { AccountRemoval } from './account-removal.ts';
 
 interface Folders {
   headImages: string;
@@ -12,7 +13,12 @@ interface Folders {
   temporary: string;
 }
 
-export function createUsersRepository(db: Db, officialOpenids: readonly string[], folders: Folders) {
+export function createUsersRepository(
+  db: Db,
+  officialOpenids: readonly string[],
+  folders: Folders,
+  removal: Pick<AccountRemoval, 'remove'>,
+) {
   const nameOf = db.prepare<[string], { name: string }>('SELECT name FROM users WHERE openid = ?');
   const ownerOf = db.prepare<[string], { openid: string }>('SELECT openid FROM users WHERE name = ?');
   const insert = db.prepare(
@@ -21,12 +27,19 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
   );
   const rename = db.prepare('UPDATE users SET name = ? WHERE openid = ?');
   const remove = db.prepare('DELETE FROM users WHERE openid = ?');
-  const officialName = db.prepare<[string, string, string], { one: number }>(
-    'SELECT 1 AS one FROM users WHERE name = ? AND openid <> ? AND openid IN (SELECT value FROM json_each(?))',
-  );
+  const officialNames = db
+    .prepare<[string], string>('SELECT name FROM users WHERE openid IN (SELECT value FROM json_each(?))')
+    .pluck();
+  const officialJson = JSON.stringify(officialOpenids);
   const headImagePath = (openid: string) => join(folders.headImages, `${openid}.jpg`);
 
   const findName = (openid: string) => nameOf.get(openid)?.name ?? null;
+  const isOfficial = (openid: string) => officialOpenids.includes(openid);
+  /** Whether `name` reads as an official account's display name: compared by nameKey, so look-alikes count. */
+  const looksOfficial = (name: string) => {
+    const key = nameKey(name);
+    return officialNames.all(officialJson).some((official) => nameKey(official) === key);
+  };
 
   const register = db.transaction((user: NewUser): string => {
     const stored = findName(user.openid);
@@ -42,12 +55,6 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
     }
   });
 
-  const deleteAccount = db.transaction((openid: string): string[] => {
-    const pictures = deleteUserContent(db, openid);
-    remove.run(openid);
-    return pictures;
-  });
-
   const repository: UsersRepository = {
     findName: async (openid) => findName(openid),
     register: async (user) => register(user),
@@ -59,6 +66,8 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
       if (newName !== null) {
         const owner = ownerOf.get(newName)?.openid;
         if (owner !== undefined && owner !== openid) return 'taken';
+        // A name that reads as an official account's is the official accounts' alone.
+        if (!isOfficial(openid) && looksOfficial(newName)) return 'taken';
       }
       if (avatar !== null) replaceFile(avatar, headImagePath(openid));
       if (newName !== null) rename.run(newName, openid);
@@ -75,13 +84,17 @@ export function createUsersRepository(db: Db, officialOpenids: readonly string[]
       }
     },
 
-    isOfficialNameOfAnother: async (name, openid) =>
-      officialName.get(name, openid, JSON.stringify(officialOpenids)) !== undefined,
+    async authorProblem(openid, name) {
+      if (isOfficial(openid)) return 'official accounts publish through the operator';
+      if (nameKey(name) === '') return 'name shows nothing';
+      if (looksOfficial(name)) return 'name of the official account';
+      return null;
+    },
 
-    isOfficial: (openid) => officialOpenids.includes(openid),
+    isOfficial,
 
     async deleteAccount(openid) {
-      await removePictures(folders.postImages, deleteAccount(openid));
+      removal.remove(openid, () => remove.run(openid));
       await rm(headImagePath(openid), { force: true });
     },
   };

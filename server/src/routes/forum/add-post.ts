@@ -58,7 +58,8 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
     if (!Fields.Check(fields)) return refused('invalid fields');
     const problem = textProblem(fields.text, LIMITS.postChars);
     if (problem !== null) return refused(problem);
-    if (await app.users.isOfficialNameOfAnother(fields.name, fields.openid)) return refused('name of the official account');
+    const authorProblem = await app.users.authorProblem(fields.openid, fields.name);
+    if (authorProblem !== null) return refused(authorProblem);
     const pictures = PICTURE_FIELDS.flatMap((field) => (files[field] ? [files[field]] : []));
     if (!pictures.every((picture) => isPictureName(picture.name))) return refused('invalid picture name');
     if (new Set(pictures.map((p) => p.name)).size !== pictures.length) return refused('duplicate picture name');

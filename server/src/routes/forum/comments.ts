@@ -42,8 +42,8 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = textProblem(request.query.content, LIMITS.commentChars);
       if (problem !== null) return reply.status(400).send({ error: `content: ${problem}` });
       const { name, from_openid } = request.query;
-      if (await app.users.isOfficialNameOfAnother(name, from_openid))
-        return reply.status(400).send({ error: 'name of the official account' });
+      const authorProblem = await app.users.authorProblem(from_openid, name);
+      if (authorProblem !== null) return reply.status(400).send({ error: authorProblem });
       return (await app.forum.addComment({ ...request.query, time: Number(request.query.time) })) ? 1 : 0;
     },
   );

@@ -31,11 +31,11 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Pinned posts and the official accounts' posts stay: only the operator's command removes them.
+  // Pinned posts and those the operator published stay: only the operator's command removes them.
   app.get(
     '/forum_deleteTie',
     { ...limitedRoute(app), schema: { querystring: PostQuery, response: { 200: Verdict } } },
-    async (request) => ((await app.forum.deletePost(request.query.tie_zi_id, app.settings)) ? 1 : 0),
+    async (request) => ((await app.forum.deletePost(request.query.tie_zi_id)) ? 1 : 0),
   );
 };
 
