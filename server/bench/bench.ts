@@ -3,6 +3,7 @@
 // hostile cases cost (a user with 36,000 posts, stalled uploads). npm run bench -w server;
 // `npm run bench -w server -- forum_getAll` measures only the figures whose name holds that text.
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { loadSettings } from '../src/settings.ts';
 import { dataPaths } from '../src/storage/data-dir.ts';
 import { startCompanionServer, type CompanionServer } from '../../tests/support/companion.ts';
 import { stalledUpload } from '../test/helpers.ts';
+import { startNginx, startPostgres, startRedis, type Balancer } from '../test/support/services.ts';
 
 const POSTS = 100_000;
 const PAGES = POSTS / 10;
@@ -80,6 +82,64 @@ async function seed(
     await engine.close();
   }
   return { pinnedPost: firstPost, commentedPost };
+}
+
+/**
+ * Reads of page 1 and comment writes per second on one SQLite instance (the data folder seeded
+ * above), on one PostgreSQL instance and on three behind nginx (a throwaway cluster with durable
+ * commits, seeded alike), with the aims of running at scale.
+ */
+async function scaleFigures(sqliteDir: string, paths: { page: string; comment: (post: string) => string }): Promise<void> {
+  const postgres = await startPostgres();
+  const redis = await startRedis();
+  const folders: string[] = [];
+  const servers: CompanionServer[] = [];
+  let balancer: Balancer | undefined;
+  try {
+    const admin = new pg.Client(postgres.url);
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    console.log(`\nPostgreSQL synchronous_commit: ${(await admin.query('SHOW synchronous_commit')).rows[0].synchronous_commit}`);
+    await admin.end();
+    const databaseUrl = postgres.url.replace('/postgres?', '/bench?');
+    const shared = { DATABASE_URL: databaseUrl, REDIS_URL: redis.url, TRUSTED_PROXIES: '127.0.0.1' };
+    for (let i = 0; i < 3; i++) folders.push(await mkdtemp(join(tmpdir(), 'companion-bench-pg-')));
+    const { pinnedPost } = await seed(folders[0], { env: shared, deepComments: false });
+    const sqlite = await startServer(sqliteDir, {});
+    servers.push(sqlite);
+    for (const folder of folders) servers.push(await startServer(folder, shared));
+    balancer = await startNginx(servers.slice(1).map((server) => server.url));
+    const setups = { SQLite: sqlite.url, PostgreSQL: servers[1].url, '3 × PostgreSQL': balancer.url };
+    const targets = { page: paths.page, comment: paths.comment(pinnedPost) };
+    const rates: Record<string, number[]> = {};
+    for (const url of Object.values(setups)) for (const path of Object.values(targets)) await measure(url, path, 1);
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [setup, url] of Object.entries(setups))
+        for (const [kind, path] of Object.entries(targets))
+          (rates[`${kind} ${setup}`] ??= []).push(await measure(url, path, SECONDS));
+    const rate = (key: string) => median(rates[key]);
+    const verdict = (met: boolean) => (met ? 'meets' : 'BELOW');
+    console.log('\nat scale (page 1 signed out, a committed comment each request)');
+    for (const key of Object.keys(rates)) console.log(`${key.padEnd(52)} ${spread(rates[key])}`);
+    const threeToOne = rate('page 3 × PostgreSQL') / rate('page PostgreSQL');
+    const pgToSqlite = rate('page PostgreSQL') / rate('page SQLite');
+    console.log(
+      `page 1, three PostgreSQL instances / one: ${threeToOne.toFixed(2)}× (${verdict(threeToOne >= 2.4)} the aim of 2.4×)`,
+    );
+    console.log(
+      `page 1, one PostgreSQL instance / SQLite: ${pgToSqlite.toFixed(2)}× (${verdict(pgToSqlite >= 0.5)} the aim of 0.5×)`,
+    );
+    for (const setup of ['PostgreSQL', '3 × PostgreSQL']) {
+      const writes = rate(`comment ${setup}`);
+      console.log(`comment writes, ${setup}: ${writes.toFixed(0)}/s (${verdict(writes >= 2000)} the aim of 2,000/s)`);
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await balancer?.stop();
+    await redis.stop();
+    await postgres.stop();
+    for (const folder of folders) await rm(folder, { recursive: true, force: true });
+  }
 }
 
 /** The server as its own process, as deployed, with the write limit raised for the load. */
@@ -282,6 +342,13 @@ try {
     } finally {
       await uncached.stop();
     }
+  }
+
+  // The same page 1 and comment writes on one SQLite instance, one PostgreSQL instance and three
+  // PostgreSQL instances behind nginx, each in turn in every round.
+  const scaleName = (name: string) => `${name}, SQLite / PostgreSQL / 3 × PostgreSQL`;
+  if (wanted(scaleName('forum_getAll page 1')) || wanted(scaleName('forum_saveComment'))) {
+    await scaleFigures(dataDir, { page: list(1), comment: (post) => commentOn(post) });
   }
 } finally {
   await rm(dataDir, { recursive: true, force: true });

@@ -21,8 +21,11 @@ declare module 'vitest' {
   }
 }
 
-/** The engine this run of the server tests is for (vitest.config.ts runs them once per engine). */
-export const engine = inject('engine') ?? 'sqlite';
+/**
+ * The engine this run of the server tests is for (vitest.config.ts runs them once per engine);
+ * SQLite for the benchmark, which borrows helpers outside a test run.
+ */
+export const engine = process.env.VITEST ? inject('engine') : 'sqlite';
 
 let admin: pg.Pool | undefined;
 

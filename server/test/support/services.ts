@@ -57,6 +57,16 @@ export async function startPostgres(): Promise<Postgres> {
   };
 }
 
+/** Ends a server we started and removes its folder. */
+async function stopIn(child: ChildProcess, dir: string): Promise<void> {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  await rm(dir, { recursive: true, force: true });
+}
+
 export interface Redis {
   url: string;
   stop(): Promise<void>;
@@ -81,14 +91,7 @@ export async function startRedis(): Promise<Redis> {
   child.stdout!.resume();
   return {
     url: socket,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      await rm(dir, { recursive: true, force: true });
-    },
+    stop: () => stopIn(child, dir),
   };
 }
 
@@ -146,13 +149,6 @@ export async function startNginx(instances: string[]): Promise<Balancer> {
   }
   return {
     url,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      await rm(dir, { recursive: true, force: true });
-    },
+    stop: () => stopIn(child, dir),
   };
 }
