@@ -24,6 +24,8 @@ const PAGES = POSTS / 10;
 const HEAVY_USER_POSTS = 36_000;
 const HEAVY_USER = 'oBenchHeavy';
 const VIEWER = 'oBenchViewer';
+/** Posts the comments of the figures at scale go to in turn: students comment on many posts at once. */
+const SPREAD_POSTS = 1000;
 const STALLED_UPLOADS = 20;
 /** Comments of one post: its deep pages once cost a skip of every comment before them. */
 const DEEP_COMMENTS = 1_000_000;
@@ -47,13 +49,13 @@ async function seed(
   const settings = loadSettings({ DATA_DIR: dataDir, SAMPLE_DATA: '0', ...env });
   const engine = await openEngine(settings, dataPaths(dataDir), commandLog);
   const firstPost = `oBenchUser0${1_700_000_000_000}0`;
-  const commentedPost = `oBenchUser50${1_700_000_000_050}50`;
+  const commentedPost = `oBenchUser50${1_700_000_001_050}50`;
   const now = Math.floor(Date.now() / 1000);
   const posts: NewPost[] = [];
   const likes: { tie_zi_id: string; openid: string }[] = [];
   for (let i = 0; i < POSTS; i++) {
     const openid = i % 100 < HEAVY_USER_POSTS / (POSTS / 100) ? HEAVY_USER : `oBenchUser${i % 200}`;
-    const tieZiId = i === 0 ? firstPost : `${openid}${1_700_000_000_000 + i}${i % 1000}`;
+    const tieZiId = i === 0 ? firstPost : i <= SPREAD_POSTS ? `oBenchSpread${i}` : `${openid}${1_700_000_000_000 + i}${i % 1000}`;
     const pictures = Array.from({ length: i % 4 }, (_, k) => `${tieZiId}${k}.jpg`);
     posts.push({
       tie_zi_id: tieZiId,
@@ -104,13 +106,13 @@ async function scaleFigures(sqliteDir: string, paths: { page: string; comment: (
     const databaseUrl = postgres.url.replace('/postgres?', '/bench?');
     const shared = { DATABASE_URL: databaseUrl, REDIS_URL: redis.url, TRUSTED_PROXIES: '127.0.0.1' };
     for (let i = 0; i < 3; i++) folders.push(await mkdtemp(join(tmpdir(), 'companion-bench-pg-')));
-    const { pinnedPost } = await seed(folders[0], { env: shared, deepComments: false });
+    await seed(folders[0], { env: shared, deepComments: false });
     const sqlite = await startServer(sqliteDir, {});
     servers.push(sqlite);
     for (const folder of folders) servers.push(await startServer(folder, shared));
     balancer = await startNginx(servers.slice(1).map((server) => server.url));
     const setups = { SQLite: sqlite.url, PostgreSQL: servers[1].url, '3 × PostgreSQL': balancer.url };
-    const targets = { page: paths.page, comment: paths.comment(pinnedPost) };
+    const targets = { page: paths.page, comment: paths.comment(`oBenchSpread{cycle:${SPREAD_POSTS}}`) };
     const rates: Record<string, number[]> = {};
     for (const url of Object.values(setups)) for (const path of Object.values(targets)) await measure(url, path, 1);
     for (let round = 0; round < ROUNDS; round++)
@@ -119,7 +121,7 @@ async function scaleFigures(sqliteDir: string, paths: { page: string; comment: (
           (rates[`${kind} ${setup}`] ??= []).push(await measure(url, path, SECONDS));
     const rate = (key: string) => median(rates[key]);
     const verdict = (met: boolean) => (met ? 'meets' : 'BELOW');
-    console.log('\nat scale (page 1 signed out, a committed comment each request)');
+    console.log(`\nat scale (page 1 signed out; a committed comment each request, on ${SPREAD_POSTS} posts in turn)`);
     for (const key of Object.keys(rates)) console.log(`${key.padEnd(52)} ${spread(rates[key])}`);
     const threeToOne = rate('page 3 × PostgreSQL') / rate('page PostgreSQL');
     const pgToSqlite = rate('page PostgreSQL') / rate('page SQLite');
