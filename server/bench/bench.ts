@@ -49,7 +49,8 @@ async function seed(
   const settings = loadSettings({ DATA_DIR: dataDir, SAMPLE_DATA: '0', ...env });
   const engine = await openEngine(settings, dataPaths(dataDir), commandLog);
   const firstPost = `oBenchUser0${1_700_000_000_000}0`;
-  const commentedPost = `oBenchUser50${1_700_000_001_050}50`;
+  // One of the heavy user's posts: removing that user removes its comments too.
+  const commentedPost = `${HEAVY_USER}${1_700_000_001_001}1`;
   const now = Math.floor(Date.now() / 1000);
   const posts: NewPost[] = [];
   const likes: { tie_zi_id: string; openid: string }[] = [];
@@ -173,7 +174,7 @@ const REQUEST_PATH = fileURLToPath(new URL('./request-path.cjs', import.meta.url
  */
 type Target = string | string[];
 
-async function measure(url: string, target: Target, seconds: number): Promise<number> {
+async function load(url: string, target: Target, seconds: number): Promise<autocannon.Result> {
   const paths = Array.isArray(target) ? target : [target];
   const result = await autocannon({
     url,
@@ -186,7 +187,12 @@ async function measure(url: string, target: Target, seconds: number): Promise<nu
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${paths.join(' + ')}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
   }
-  return result.requests.average / paths.length;
+  return result;
+}
+
+async function measure(url: string, target: Target, seconds: number): Promise<number> {
+  const result = await load(url, target, seconds);
+  return result.requests.average / (Array.isArray(target) ? target.length : 1);
 }
 
 /**
@@ -245,6 +251,25 @@ async function stalledUploads(server: CompanionServer, floor: number): Promise<v
   console.log(
     `\n${STALLED_UPLOADS} stalled uploads open: /health ${during.toFixed(0)} req/s, ${(during / floor).toFixed(2)} of the floor ` +
       `(aim 0.8); server memory ${before.toFixed(0)} MB before, ${held.toFixed(0)} MB with them open (aim: under 50 MB more)`,
+  );
+}
+
+/**
+ * /health beside its floor while the heavy user, with a post of DEEP_COMMENTS comments, is
+ * removed: the removal runs in steps for longer than the measurement.
+ */
+async function accountRemoval(server: CompanionServer): Promise<void> {
+  const floor = await measure(server.url, 'health', SECONDS);
+  const asked = performance.now();
+  const answer = await fetch(`${server.url}${API}logOut?openid=${HEAVY_USER}`);
+  const answeredMs = performance.now() - asked;
+  const during = await load(server.url, 'health', 3 * SECONDS);
+  const rate = during.requests.average;
+  console.log(
+    `\nremoving the user with ${HEAVY_USER_POSTS.toLocaleString('en')} posts, one with ${DEEP_COMMENTS.toLocaleString('en')} comments: ` +
+      `logOut answered ${answer.status} in ${answeredMs.toFixed(0)} ms; /health meanwhile ${rate.toFixed(0)} req/s, ` +
+      `${(rate / floor).toFixed(2)} of the floor (${floor.toFixed(0)} req/s; aim 0.3), longest answer ${during.latency.max} ms ` +
+      `(aim under 100 ms; the whole removal at once took the server away for 4.1 s)`,
   );
 }
 
@@ -351,6 +376,16 @@ try {
   const scaleName = (name: string) => `${name}, SQLite / PostgreSQL / 3 × PostgreSQL`;
   if (wanted(scaleName('forum_getAll page 1')) || wanted(scaleName('forum_saveComment'))) {
     await scaleFigures(dataDir, { page: list(1), comment: (post) => commentOn(post) });
+  }
+
+  // Last: it deletes what the others read.
+  if (wanted('account removal')) {
+    const removing = await startServer(dataDir, {});
+    try {
+      await accountRemoval(removing);
+    } finally {
+      await removing.stop();
+    }
   }
 } finally {
   await rm(dataDir, { recursive: true, force: true });

@@ -188,8 +188,9 @@ describe('account deletion', () => {
     expect(body).toEqual({ code: 1 });
     expect(await nameOf('oLeaving')).toBeNull();
     expect((await getJson(server, `${API}forum_gerUserTie`, { openid: 'oLeaving' })).body).toEqual([]);
-    expect((await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
     expect(await avatar('oLeaving')).toBeNull();
+    // On SQLite the rows go in steps after the answer; the posts, with their pictures, last.
+    await expect.poll(async () => (await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
     expect(JSON.parse((await app.forum.listUserPostsJson('oStays')).toString())).toMatchObject([
       { comment_count: 0, like_count: 0 },
     ]);

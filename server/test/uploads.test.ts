@@ -66,10 +66,18 @@ describe('slow uploads', () => {
   });
   afterAll(() => server.close());
 
-  it('cuts off a body that does not arrive in time and keeps nothing of it', async () => {
-    const { closed } = stalledUpload(server.url);
-    await closed;
-    await expect.poll(() => readdirSync(server.app.paths.temporary)).toEqual([]);
+  it.each([
+    ['does not arrive within the upload time', { UPLOAD_TIMEOUT_SECONDS: '1' }],
+    ['brings less than 1 KB in the stall time, long before the upload time is up', { UPLOAD_STALL_SECONDS: '1' }],
+  ])('cuts off a body that %s, and keeps nothing of it', async (_label, env) => {
+    const slow = await startTestServer(env);
+    try {
+      const { closed } = stalledUpload(slow.url);
+      await closed;
+      await expect.poll(() => readdirSync(slow.app.paths.temporary)).toEqual([]);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('refuses more uploads at once than allowed with 503, and takes them again afterwards', async () => {
@@ -111,20 +119,14 @@ describe('a client that stalls its uploads', () => {
   });
 });
 
-describe('an upload that stalls', () => {
+describe('an upload that arrives slowly', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ UPLOAD_STALL_SECONDS: '1' });
   });
   afterAll(() => server.close());
 
-  it('is cut off once it brings less than 1 KB in the stall time, long before the upload time is up', async () => {
-    const { closed } = stalledUpload(server.url);
-    await closed;
-    await expect.poll(() => readdirSync(server.app.paths.temporary)).toEqual([]);
-  });
-
-  it('is not cut off while it keeps arriving, however slowly', async () => {
+  it('is not cut off while it keeps arriving', async () => {
     const form = new FormData();
     for (const [name, value] of Object.entries(postFields())) form.append(name, value);
     const picture = new Uint8Array(40_000);

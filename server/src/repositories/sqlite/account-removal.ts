@@ -1,5 +1,5 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { removePictures } from '../../storage/files.ts';
+import { paced } from '../../storage/paced.ts';
 import type { Log } from '../types.ts';
 import type { Departures } from './departures.ts';
 
@@ -11,17 +11,18 @@ export function createAccountRemoval(departures: Departures, forum: { forgetPage
   const running = new Map<string, Promise<void>>();
   let closing = false;
 
-  async function removeRows(openid: string): Promise<void> {
-    while (!closing) {
+  // However many rows an account has, its removal takes at most about half the server's time.
+  const removeRows = (openid: string) =>
+    paced(async () => {
+      if (closing) return false;
       const pictures = departures.step(openid);
       if (pictures === null) {
         forum.forgetPages();
-        return;
+        return false;
       }
       await removePictures(postImages, pictures);
-      await nextTurn();
-    }
-  }
+      return true;
+    });
 
   function start(openid: string): void {
     if (running.has(openid)) return;

@@ -1,5 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from '../../storage/database.ts';
+import { paced } from '../../storage/paced.ts';
 import type { CatalogueEntry, PaperRow, PapersRepository } from '../types.ts';
 import { createReadCache } from './read-cache.ts';
 
@@ -42,11 +42,11 @@ export function createPapersRepository(db: Db, { readCache = true } = {}): Paper
       const insertBatch = db.transaction((batch: CatalogueEntry[]) => {
         for (const entry of batch) insertNext.run(entry);
       });
-      for (let start = 0; start < entries.length; start += IMPORT_BATCH) {
-        const started = performance.now();
-        insertBatch(entries.slice(start, start + IMPORT_BATCH));
-        await sleep(Math.max(MIN_PAUSE_MS, performance.now() - started));
-      }
+      let start = 0;
+      await paced(() => {
+        insertBatch(entries.slice(start, (start += IMPORT_BATCH)));
+        return start < entries.length;
+      }, MIN_PAUSE_MS);
       db.transaction(() => db.exec('DROP TABLE papers; ALTER TABLE papers_next RENAME TO papers'))();
     },
   };
