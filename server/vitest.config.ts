@@ -6,5 +6,13 @@ export default defineConfig({
     // A cold sample cache is generated once, by the first suite that needs it.
     hookTimeout: 120_000,
     testTimeout: 30_000,
+    // The engines the server runs on: the same tests, once on each.
+    projects: [
+      { extends: true, test: { name: 'sqlite', provide: { engine: 'sqlite' } } },
+      {
+        extends: true,
+        test: { name: 'postgres', provide: { engine: 'postgres' }, globalSetup: ['test/support/postgres-setup.ts'] },
+      },
+    ],
   },
 });

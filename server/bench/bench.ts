@@ -3,18 +3,20 @@
 // hostile cases cost (a user with 36,000 posts, stalled uploads). npm run bench -w server;
 // `npm run bench -w server -- forum_getAll` measures only the figures whose name holds that text.
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createForumRepository } from '../src/repositories/forum.ts';
-import { createPapersRepository } from '../src/repositories/papers.ts';
+import { commandLog, openEngine } from '../src/repositories/open.ts';
+import type { NewPost } from '../src/repositories/types.ts';
 import { SAMPLE_CATALOGUE } from '../src/sample/catalogue.ts';
+import { loadSettings } from '../src/settings.ts';
 import { dataPaths } from '../src/storage/data-dir.ts';
-import { openDatabase } from '../src/storage/database.ts';
 import { startCompanionServer, type CompanionServer } from '../../tests/support/companion.ts';
 import { stalledUpload } from '../test/helpers.ts';
+import { startNginx, startPostgres, startRedis, type Balancer } from '../test/support/services.ts';
 
 const POSTS = 100_000;
 const PAGES = POSTS / 10;
@@ -22,6 +24,8 @@ const PAGES = POSTS / 10;
 const HEAVY_USER_POSTS = 36_000;
 const HEAVY_USER = 'oBenchHeavy';
 const VIEWER = 'oBenchViewer';
+/** Posts the comments of the figures at scale go to in turn: students comment on many posts at once. */
+const SPREAD_POSTS = 1000;
 const STALLED_UPLOADS = 20;
 /** Comments of one post: its deep pages once cost a skip of every comment before them. */
 const DEEP_COMMENTS = 1_000_000;
@@ -34,40 +38,111 @@ const API = 'tp/public/index.php/';
 const only = process.argv[2];
 const wanted = (name: string) => only === undefined || name.includes(only);
 
-function seed(dataDir: string): { pinnedPost: string; commentedPost: string } {
-  const db = openDatabase(dataPaths(dataDir).database);
-  const papers = createPapersRepository(db);
-  const forum = createForumRepository(db);
+/**
+ * The catalogue and the forum of the benchmark, written into the database `env` names, with a post
+ * of DEEP_COMMENTS comments unless `deepComments` is off; returns the pinned and the commented post.
+ */
+async function seed(
+  dataDir: string,
+  { env = {}, deepComments = true }: { env?: Record<string, string>; deepComments?: boolean } = {},
+): Promise<{ pinnedPost: string; commentedPost: string }> {
+  const settings = loadSettings({ DATA_DIR: dataDir, SAMPLE_DATA: '0', ...env });
+  const engine = await openEngine(settings, dataPaths(dataDir), commandLog);
   const firstPost = `oBenchUser0${1_700_000_000_000}0`;
   // One of the heavy user's posts: removing that user removes its comments too.
-  const commentedPost = `${HEAVY_USER}${1_700_000_000_001}1`;
-  const insertComment = db.prepare(
-    "INSERT INTO comments (tie_zi_id, content, from_openid, name, to_openid, to_name, time) VALUES (?, ?, ?, '用户', '', '', ?)",
-  );
-  db.transaction(() => {
-    papers.add(SAMPLE_CATALOGUE);
-    const now = Math.floor(Date.now() / 1000);
-    for (let i = 0; i < POSTS; i++) {
-      const openid = i % 100 < HEAVY_USER_POSTS / (POSTS / 100) ? HEAVY_USER : `oBenchUser${i % 200}`;
-      const tieZiId = `${openid}${1_700_000_000_000 + i}${i % 1000}`;
-      const pictures = Array.from({ length: i % 4 }, (_, k) => `${tieZiId}${k}.jpg`);
-      forum.addPost({
-        tie_zi_id: i === 0 ? firstPost : tieZiId,
-        openid,
-        name: `用户${10_000_000 + (i % 200)}`,
-        text: `第${i}个帖子：今天做了一套数学卷子，导数大题还是不会。`.repeat(1 + (i % 3)),
-        time: now - (POSTS - i) * 60,
-        file_name: pictures.join('/'),
-        type: '广场',
-        pinned: i === 0,
-      });
-      if (i % 3 === 0) forum.setLike(i === 0 ? firstPost : tieZiId, VIEWER, true);
-    }
-    for (let i = 0; i < DEEP_COMMENTS; i++)
-      insertComment.run(commentedPost, `第${i}条评论`, `oBenchUser${i % 200}`, now - DEEP_COMMENTS + i);
-  })();
-  db.close();
+  const commentedPost = `${HEAVY_USER}${1_700_000_001_001}1`;
+  const now = Math.floor(Date.now() / 1000);
+  const posts: NewPost[] = [];
+  const likes: { tie_zi_id: string; openid: string }[] = [];
+  for (let i = 0; i < POSTS; i++) {
+    const openid = i % 100 < HEAVY_USER_POSTS / (POSTS / 100) ? HEAVY_USER : `oBenchUser${i % 200}`;
+    const tieZiId = i === 0 ? firstPost : i <= SPREAD_POSTS ? `oBenchSpread${i}` : `${openid}${1_700_000_000_000 + i}${i % 1000}`;
+    const pictures = Array.from({ length: i % 4 }, (_, k) => `${tieZiId}${k}.jpg`);
+    posts.push({
+      tie_zi_id: tieZiId,
+      openid,
+      name: `用户${10_000_000 + (i % 200)}`,
+      text: `第${i}个帖子：今天做了一套数学卷子，导数大题还是不会。`.repeat(1 + (i % 3)),
+      time: now - (POSTS - i) * 60,
+      file_name: pictures.join('/'),
+      type: '广场',
+      pinned: i === 0,
+    });
+    if (i % 3 === 0) likes.push({ tie_zi_id: tieZiId, openid: VIEWER });
+  }
+  const comments = Array.from({ length: deepComments ? DEEP_COMMENTS : 0 }, (_, i) => ({
+    tie_zi_id: commentedPost,
+    content: `第${i}条评论`,
+    from_openid: `oBenchUser${i % 200}`,
+    name: '用户',
+    to_openid: '',
+    to_name: '',
+    time: now - DEEP_COMMENTS + i,
+  }));
+  try {
+    await engine.load({ papers: SAMPLE_CATALOGUE, posts, likes, comments });
+  } finally {
+    await engine.close();
+  }
   return { pinnedPost: firstPost, commentedPost };
+}
+
+/**
+ * Reads of page 1 and comment writes per second on one SQLite instance (the data folder seeded
+ * above), on one PostgreSQL instance and on three behind nginx (a throwaway cluster with durable
+ * commits, seeded alike), with the aims of running at scale.
+ */
+async function scaleFigures(sqliteDir: string, paths: { page: string; comment: (post: string) => string }): Promise<void> {
+  const postgres = await startPostgres();
+  const redis = await startRedis();
+  const folders: string[] = [];
+  const servers: CompanionServer[] = [];
+  let balancer: Balancer | undefined;
+  try {
+    const admin = new pg.Client(postgres.url);
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    console.log(`\nPostgreSQL synchronous_commit: ${(await admin.query('SHOW synchronous_commit')).rows[0].synchronous_commit}`);
+    await admin.end();
+    const databaseUrl = postgres.url.replace('/postgres?', '/bench?');
+    const shared = { DATABASE_URL: databaseUrl, REDIS_URL: redis.url, TRUSTED_PROXIES: '127.0.0.1' };
+    for (let i = 0; i < 3; i++) folders.push(await mkdtemp(join(tmpdir(), 'companion-bench-pg-')));
+    await seed(folders[0], { env: shared, deepComments: false });
+    const sqlite = await startServer(sqliteDir, {});
+    servers.push(sqlite);
+    for (const folder of folders) servers.push(await startServer(folder, shared));
+    balancer = await startNginx(servers.slice(1).map((server) => server.url));
+    const setups = { SQLite: sqlite.url, PostgreSQL: servers[1].url, '3 × PostgreSQL': balancer.url };
+    const targets = { page: paths.page, comment: paths.comment(`oBenchSpread{cycle:${SPREAD_POSTS}}`) };
+    const rates: Record<string, number[]> = {};
+    for (const url of Object.values(setups)) for (const path of Object.values(targets)) await measure(url, path, 1);
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [setup, url] of Object.entries(setups))
+        for (const [kind, path] of Object.entries(targets))
+          (rates[`${kind} ${setup}`] ??= []).push(await measure(url, path, SECONDS));
+    const rate = (key: string) => median(rates[key]);
+    const verdict = (met: boolean) => (met ? 'meets' : 'BELOW');
+    console.log(`\nat scale (page 1 signed out; a committed comment each request, on ${SPREAD_POSTS} posts in turn)`);
+    for (const key of Object.keys(rates)) console.log(`${key.padEnd(52)} ${spread(rates[key])}`);
+    const threeToOne = rate('page 3 × PostgreSQL') / rate('page PostgreSQL');
+    const pgToSqlite = rate('page PostgreSQL') / rate('page SQLite');
+    console.log(
+      `page 1, three PostgreSQL instances / one: ${threeToOne.toFixed(2)}× (${verdict(threeToOne >= 2.4)} the aim of 2.4×)`,
+    );
+    console.log(
+      `page 1, one PostgreSQL instance / SQLite: ${pgToSqlite.toFixed(2)}× (${verdict(pgToSqlite >= 0.5)} the aim of 0.5×)`,
+    );
+    for (const setup of ['PostgreSQL', '3 × PostgreSQL']) {
+      const writes = rate(`comment ${setup}`);
+      console.log(`comment writes, ${setup}: ${writes.toFixed(0)}/s (${verdict(writes >= 2000)} the aim of 2,000/s)`);
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await balancer?.stop();
+    await redis.stop();
+    await postgres.stop();
+    for (const folder of folders) await rm(folder, { recursive: true, force: true });
+  }
 }
 
 /** The server as its own process, as deployed, with the write limit raised for the load. */
@@ -200,7 +275,7 @@ async function accountRemoval(server: CompanionServer): Promise<void> {
 
 const dataDir = await mkdtemp(join(tmpdir(), 'companion-bench-'));
 try {
-  const { pinnedPost, commentedPost } = seed(dataDir);
+  const { pinnedPost, commentedPost } = await seed(dataDir);
   const list = (page: number | string, viewer = '') =>
     `${API}forum_getAll?page=${page}&type=${encodeURIComponent('广场')}&openid=${viewer}`;
   console.log(
@@ -294,6 +369,13 @@ try {
     } finally {
       await uncached.stop();
     }
+  }
+
+  // The same page 1 and comment writes on one SQLite instance, one PostgreSQL instance and three
+  // PostgreSQL instances behind nginx, each in turn in every round.
+  const scaleName = (name: string) => `${name}, SQLite / PostgreSQL / 3 × PostgreSQL`;
+  if (wanted(scaleName('forum_getAll page 1')) || wanted(scaleName('forum_saveComment'))) {
+    await scaleFigures(dataDir, { page: list(1), comment: (post) => commentOn(post) });
   }
 
   // Last: it deletes what the others read.

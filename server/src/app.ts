@@ -1,26 +1,26 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import bodies from './http/bodies.ts';
 import forms from './http/forms.ts';
 import { redactUrl } from './http/redact.ts';
-import accountRemoval from './plugins/account-removal.ts';
 import db from './plugins/db.ts';
 import repositories from './plugins/repositories.ts';
+import writeLimits from './plugins/write-limits.ts';
 import accountRoutes from './routes/account.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import configRoutes from './routes/config.ts';
 import forumRoutes from './routes/forum/index.ts';
 import healthRoutes from './routes/health.ts';
+import pictureRoutes from './routes/pictures.ts';
 import staticRoutes from './routes/static.ts';
 import wechatRoutes from './routes/wechat.ts';
 import type { Settings } from './settings.ts';
 import { createSignIn, type SignIn } from './sign-in/index.ts';
 import type { Network } from './sign-in/network.ts';
 import { dataPaths, type DataPaths } from './storage/data-dir.ts';
-import { removeLeftovers } from './storage/leftovers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,11 +53,11 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings; network: Network }> =
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges'],
   });
   // Only the writing routes are limited, each by its own options.
-  await server.register(rateLimit, { global: false });
-  await server.register(db, { file: server.paths.database });
+  await server.register(writeLimits);
+  // Unfinished uploads and downloads of an earlier run.
+  await rm(server.paths.temporary, { recursive: true, force: true });
+  await server.register(db);
   await server.register(repositories);
-  await server.register(accountRemoval);
-  await removeLeftovers(server);
   await server.register(bodies);
   await server.register(forms);
   // Every answer is what its type says: no browser may guess another (an uploaded file
@@ -68,6 +68,11 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings; network: Network }> =
 
   server.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 503) {
+      // The database is away (restarting, unreachable): the instance lives on and recovers with it.
+      request.log.error({ err: error }, 'request failed: database unavailable');
+      return reply.status(503).send({ error: 'service unavailable, try again' });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send({ error: 'internal server error' });
@@ -86,6 +91,7 @@ const app: FastifyPluginAsyncTypebox<{ settings: Settings; network: Network }> =
   await server.register(forumRoutes, { prefix: '/tp/public/index.php' });
   await server.register(accountRoutes, { prefix: '/tp/public/index.php' });
   await server.register(wechatRoutes, { prefix: '/sns' });
+  await server.register(pictureRoutes);
   await server.register(staticRoutes);
 };
 

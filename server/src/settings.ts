@@ -1,6 +1,9 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** A setting that keeps the server from starting, named in a message for the operator. */
+export class StartupError extends Error {}
+
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export interface Settings {
@@ -37,6 +40,12 @@ export interface Settings {
   maxUploadsPerClient: number;
   /** Keep list answers in memory until the next write; off only to measure the uncached cost. */
   readCache: boolean;
+  /** PostgreSQL database shared by every instance; null: SQLite in DATA_DIR. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Redis that counts the write limit across instances; null: each instance counts alone. */
+  redisUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,19 +72,19 @@ function withSlash(url: string): string {
 
 function positiveInteger(env: Env, name: string, fallback: number): number {
   const value = Number(env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0, got "${env[name]}"`);
+  if (!Number.isInteger(value) || value < 1) throw new StartupError(`${name} must be a whole number above 0, got "${env[name]}"`);
   return value;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = Number(env.PORT ?? '8787');
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+    throw new StartupError(`PORT must be a port number, got "${env.PORT}"`);
   }
   const wechatUpstream = env.WECHAT_UPSTREAM?.trim() || null;
   const wechatAppSecret = env.WECHAT_APPSECRET?.trim() || null;
   if (wechatUpstream && !wechatAppSecret) {
-    throw new Error('WECHAT_UPSTREAM is set, so WECHAT_APPSECRET must be set too');
+    throw new StartupError('WECHAT_UPSTREAM is set, so WECHAT_APPSECRET must be set too');
   }
   const writeLimitPerMinute = positiveInteger(env, 'WRITE_LIMIT_PER_MINUTE', 300);
   return {
@@ -100,5 +109,8 @@ export function loadSettings(env: Env = process.env): Settings {
     maxUploads: positiveInteger(env, 'MAX_UPLOADS', 32),
     maxUploadsPerClient: positiveInteger(env, 'MAX_UPLOADS_PER_CLIENT', 4),
     readCache: env.READ_CACHE !== '0',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
+    redisUrl: env.REDIS_URL?.trim() || null,
   };
 }

@@ -44,14 +44,17 @@ export function createServer(settings: Settings, network: Network = systemNetwor
 
 /**
  * Starts the server: the one way the process entry, the tests and the benchmarks start it. A
- * data folder without a database is new: once the server listens (its address goes into the
- * sample's links) it is filled with the starting files and, unless turned off, the sample content.
+ * data folder without its database (with a shared database: without its configuration) is new:
+ * once the server listens (its address goes into the sample's links) it is filled with the
+ * starting files and, unless turned off, the sample's. A new database gets the sample's rows
+ * as it opens.
  */
 export async function startServer(
   settings: Settings,
   network: Network = systemNetwork,
 ): Promise<{ app: FastifyInstance; url: string }> {
-  const isNew = !existsSync(dataPaths(settings.dataDir).database);
+  const paths = dataPaths(settings.dataDir);
+  const isNew = !existsSync(settings.databaseUrl === null ? paths.database : paths.config);
   const server = createServer(settings, network);
   try {
     await server.listen({ host: settings.host, port: settings.port });

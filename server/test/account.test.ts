@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
+import type { SqliteEngine } from '../src/repositories/sqlite/index.ts';
+import { engine, get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 0xff, 0xd9]);
@@ -33,6 +34,11 @@ const signIn = (openid: string, imageUrl: string, unionid = `u${openid}`) =>
   fetch(`${server.url}${API}insert?unionid=${unionid}&openid=${openid}&imageUrl=${imageUrl}`);
 
 const headImage = (openid: string) => join(server.app.paths.headImages, `${openid}.jpg`);
+/** The avatar the server serves for the user, or null for none. */
+const avatar = async (openid: string) => {
+  const reply = await get(server, `file/headImage/${openid}.jpg`);
+  return reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : null;
+};
 const ownHeadImageUrl = (openid: string) => `${server.url}sns/headimg/${openid}.jpg`;
 
 describe('sign-in record', () => {
@@ -56,7 +62,7 @@ describe('sign-in record', () => {
     const reply = await signIn('oForeignPic', foreignUrl);
     expect(reply.status).toBe(200);
     expect(foreignHits).toBe(0);
-    expect(existsSync(headImage('oForeignPic'))).toBe(false);
+    expect(await avatar('oForeignPic')).toBeNull();
   });
 
   it('accepts the text "null" for a missing unionid', async () => {
@@ -79,32 +85,32 @@ const edit = (fields: Record<string, string>, file?: [string, Uint8Array]) =>
 const nameOf = (openid: string) => server.app.users.findName(openid);
 
 describe('profile edit', () => {
-  beforeAll(() => {
-    server.app.users.register({ openid: 'oEditor', unionid: 'u1', image_url: '', name: '小明' });
-    server.app.users.register({ openid: 'oOther', unionid: 'u2', image_url: '', name: '小红' });
+  beforeAll(async () => {
+    await server.app.users.register({ openid: 'oEditor', unionid: 'u1', image_url: '', name: '小明' });
+    await server.app.users.register({ openid: 'oOther', unionid: 'u2', image_url: '', name: '小红' });
   });
 
   it('replaces the avatar named by its file name alone (type 1)', async () => {
     expect((await edit({ type: '1' }, ['oEditor.jpg', JPEG])).text).toBe('1');
-    expect(new Uint8Array(readFileSync(headImage('oEditor')))).toEqual(JPEG);
+    expect(await avatar('oEditor')).toEqual(JPEG);
   });
 
   it('renames (type 2) and answers 2 for a name another user has', async () => {
     expect((await edit({ openid: 'oEditor', newName: '明明abc1', beforName: '小明', type: '2' })).text).toBe('1');
-    expect(nameOf('oEditor')).toBe('明明abc1');
+    expect(await nameOf('oEditor')).toBe('明明abc1');
     expect((await edit({ openid: 'oEditor', newName: '小红', beforName: '明明abc1', type: '2' })).text).toBe('2');
-    expect(nameOf('oEditor')).toBe('明明abc1');
+    expect(await nameOf('oEditor')).toBe('明明abc1');
   });
 
   it('changes neither name nor avatar when the new name is taken (type 3)', async () => {
-    const before = readFileSync(headImage('oEditor'));
+    const before = await avatar('oEditor');
     const reply = await edit({ openid: 'oEditor', newName: '小红', beforName: '明明abc1', type: '3' }, [
       'oEditor.jpg',
       new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 1, 0xff, 0xd9]),
     ]);
     expect(reply.text).toBe('2');
-    expect(readFileSync(headImage('oEditor'))).toEqual(before);
-    expect(nameOf('oEditor')).toBe('明明abc1');
+    expect(await avatar('oEditor')).toEqual(before);
+    expect(await nameOf('oEditor')).toBe('明明abc1');
   });
 
   it.each([
@@ -124,30 +130,30 @@ describe('profile edit', () => {
   ] as [string, Record<string, string>, [string, Uint8Array] | undefined][])(
     'answers a failure for %s and changes nothing',
     async (_label, fields, file) => {
-      const before = readFileSync(headImage('oEditor'));
+      const before = await avatar('oEditor');
       expect((await edit(fields, file)).text).toBe('0');
-      expect(nameOf('oEditor')).toBe('明明abc1');
-      expect(readFileSync(headImage('oEditor'))).toEqual(before);
-      expect(existsSync(headImage('oNobody'))).toBe(false);
+      expect(await nameOf('oEditor')).toBe('明明abc1');
+      expect(await avatar('oEditor')).toEqual(before);
+      expect(await avatar('oNobody')).toBeNull();
     },
   );
 });
 
-describe('profile edit that fails half-way', () => {
+describe.runIf(engine === 'sqlite')('profile edit that fails half-way', () => {
   it('keeps the old name when the new avatar cannot be put in place', async () => {
-    server.app.users.register({ openid: 'oHalfway', unionid: 'u3', image_url: '', name: '半路' });
+    await server.app.users.register({ openid: 'oHalfway', unionid: 'u3', image_url: '', name: '半路' });
     // A folder where the avatar goes: the move into place fails.
     mkdirSync(join(headImage('oHalfway'), 'blocked'), { recursive: true });
     const reply = await edit({ openid: 'oHalfway', newName: '新名字', beforName: '半路', type: '3' }, ['oHalfway.jpg', JPEG]);
     expect(reply.status).toBe(500);
-    expect(nameOf('oHalfway')).toBe('半路');
+    expect(await nameOf('oHalfway')).toBe('半路');
   });
 });
 
 describe('account deletion', () => {
   it("removes the user, their posts, pictures, comments, likes and head image, and fixes others' counts", async () => {
     const { app } = server;
-    app.users.register({ openid: 'oLeaving', unionid: 'u3', image_url: '', name: '要走了' });
+    await app.users.register({ openid: 'oLeaving', unionid: 'u3', image_url: '', name: '要走了' });
     expect((await edit({ type: '1' }, ['oLeaving.jpg', JPEG])).text).toBe('1');
     const picture = 'oLeaving17000000000001.jpg';
     const post = await postForm(
@@ -157,7 +163,7 @@ describe('account deletion', () => {
       { file: [picture, JPEG] },
     );
     expect(post.text).not.toContain('错误');
-    app.forum.addPost({
+    await app.forum.addPost({
       tie_zi_id: 'oStays1',
       openid: 'oStays',
       name: '留下',
@@ -166,7 +172,7 @@ describe('account deletion', () => {
       file_name: '',
       type: '广场',
     });
-    app.forum.addComment({
+    await app.forum.addComment({
       tie_zi_id: 'oStays1',
       content: '拜拜',
       from_openid: 'oLeaving',
@@ -175,26 +181,31 @@ describe('account deletion', () => {
       to_name: '',
       time: 3,
     });
-    app.forum.setLike('oStays1', 'oLeaving', true);
+    await app.forum.setLike('oStays1', 'oLeaving', true);
 
     const { type, body } = await getJson(server, `${API}logOut`, { openid: 'oLeaving' });
     expect(type).toContain('application/json');
     expect(body).toEqual({ code: 1 });
-    expect(nameOf('oLeaving')).toBeNull();
+    expect(await nameOf('oLeaving')).toBeNull();
     expect((await getJson(server, `${API}forum_gerUserTie`, { openid: 'oLeaving' })).body).toEqual([]);
-    expect(existsSync(headImage('oLeaving'))).toBe(false);
-    await expect.poll(() => app.departures.has('oLeaving')).toBe(false);
-    expect((await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
-    expect(JSON.parse(app.forum.listUserPostsJson('oStays').toString())).toMatchObject([{ comment_count: 0, like_count: 0 }]);
+    expect(await avatar('oLeaving')).toBeNull();
+    // On SQLite the rows go in steps after the answer; the posts, with their pictures, last.
+    await expect.poll(async () => (await get(server, `file/tieziImage/${picture}`)).status).toBe(404);
+    expect(JSON.parse((await app.forum.listUserPostsJson('oStays')).toString())).toMatchObject([
+      { comment_count: 0, like_count: 0 },
+    ]);
   });
 
   it('answers 400 for an empty openid', async () => {
     expect((await getJson(server, `${API}logOut`, { openid: '' })).status).toBe(400);
   });
+});
 
+describe.runIf(engine === 'sqlite')('account deletion on SQLite', () => {
+  const sqlite = (dataServer: TestServer) => dataServer.app.engine as SqliteEngine;
   const rowsOf = (dataServer: TestServer, openid: string) =>
-    dataServer.app.db
-      .prepare(
+    sqlite(dataServer)
+      .db.prepare(
         `SELECT (SELECT COUNT(*) FROM posts WHERE openid = @openid) + (SELECT COUNT(*) FROM comments WHERE from_openid = @openid)
            + (SELECT COUNT(*) FROM likes WHERE openid = @openid)`,
       )
@@ -207,67 +218,64 @@ describe('account deletion', () => {
     async () => {
       const { app } = server;
       const HEAVY = 'oHeavyLeaver';
-      app.users.register({ openid: HEAVY, unionid: 'u', image_url: '', name: '大户' });
-      const comment = (tie_zi_id: string, from_openid: string) =>
-        app.forum.addComment({
-          tie_zi_id,
-          content: '评论',
-          from_openid,
-          name: 'n',
-          to_openid: '',
-          to_name: '',
-          time: 1_700_000_100,
-        });
-      app.db.transaction(() => {
-        app.forum.addPost({
-          tie_zi_id: 'oOlderPost',
-          openid: 'oStays2',
-          name: '留下',
-          text: '旧帖',
-          time: 1,
-          file_name: '',
-          type: '广场',
-        });
-        for (let i = 0; i < 30; i++) {
-          app.forum.addPost({
-            tie_zi_id: `${HEAVY}${i}`,
-            openid: HEAVY,
-            name: '大户',
-            text: `帖子${i}`,
-            time: 1_700_000_000 + i,
-            file_name: '',
-            type: '广场',
-          });
-        }
+      await app.users.register({ openid: HEAVY, unionid: 'u', image_url: '', name: '大户' });
+      const comment = (tie_zi_id: string, from_openid: string) => ({
+        tie_zi_id,
+        content: '评论',
+        from_openid,
+        name: 'n',
+        to_openid: '',
+        to_name: '',
+        time: 1_700_000_100,
+      });
+      const post = (tie_zi_id: string, openid: string, text: string, time: number) => ({
+        tie_zi_id,
+        openid,
+        name: 'n',
+        text,
+        time,
+        file_name: '',
+        type: '广场',
+      });
+      await app.engine.load({
+        posts: [
+          post('oOlderPost', 'oStays2', '旧帖', 1),
+          ...Array.from({ length: 30 }, (_, i) => post(`${HEAVY}${i}`, HEAVY, `帖子${i}`, 1_700_000_000 + i)),
+        ],
         // Enough rows for many steps: a post with 40,000 comments, and the account's own comments elsewhere.
-        for (let i = 0; i < 40_000; i++) comment(`${HEAVY}29`, 'oFan');
-        for (let i = 0; i < 1_000; i++) comment('oOlderPost', HEAVY);
-        app.forum.setLike('oOlderPost', HEAVY, true);
-      })();
+        comments: [
+          ...Array.from({ length: 40_000 }, () => comment(`${HEAVY}29`, 'oFan')),
+          ...Array.from({ length: 1_000 }, () => comment('oOlderPost', HEAVY)),
+        ],
+        likes: [{ tie_zi_id: 'oOlderPost', openid: HEAVY }],
+      });
 
       expect((await getJson(server, `${API}logOut`, { openid: HEAVY })).body).toEqual({ code: 1 });
       expect((await get(server, 'health')).status).toBe(200);
       const list = (await getJson(server, `${API}forum_getAll`, { page: 1, openid: '', type: '广场' })).body;
       // Its 30 posts are the newest: shown, they would fill the page.
-      expect(list.map((post: { openid: string }) => post.openid)).toContain('oStays2');
-      expect(list.map((post: { openid: string }) => post.openid)).not.toContain(HEAVY);
+      expect(list.map((row: { openid: string }) => row.openid)).toContain('oStays2');
+      expect(list.map((row: { openid: string }) => row.openid)).not.toContain(HEAVY);
       expect((await getJson(server, `${API}forum_gerUserTie`, { openid: HEAVY })).body).toEqual([]);
-      for (const post of [`${HEAVY}29`, 'oOlderPost']) {
-        expect((await getJson(server, `${API}forum_getComment`, { tie_zi_id: post, page: 1 })).body, post).toEqual([]);
+      for (const id of [`${HEAVY}29`, 'oOlderPost']) {
+        expect((await getJson(server, `${API}forum_getComment`, { tie_zi_id: id, page: 1 })).body, id).toEqual([]);
       }
       // All of that while the rows were still being removed.
-      expect(app.departures.has(HEAVY)).toBe(true);
+      const { departures, db } = sqlite(server);
+      expect(departures.has(HEAVY)).toBe(true);
 
-      await expect.poll(() => app.departures.has(HEAVY), { timeout: 50_000 }).toBe(false);
+      await expect.poll(() => departures.has(HEAVY), { timeout: 50_000 }).toBe(false);
       expect(rowsOf(server, HEAVY)).toBe(0);
-      expect(app.db.prepare(`SELECT COUNT(*) FROM comments WHERE tie_zi_id = '${HEAVY}29'`).pluck().get()).toBe(0);
-      expect(JSON.parse(app.forum.listUserPostsJson('oStays2').toString())).toMatchObject([{ comment_count: 0, like_count: 0 }]);
+      expect(db.prepare(`SELECT COUNT(*) FROM comments WHERE tie_zi_id = '${HEAVY}29'`).pluck().get()).toBe(0);
+      expect(JSON.parse((await app.forum.listUserPostsJson('oStays2')).toString())).toMatchObject([
+        { comment_count: 0, like_count: 0 },
+      ]);
     },
   );
 
   it('finishes at the next start a removal that a stop interrupted', async () => {
     const first = await startTestServer();
-    first.app.forum.addPost({
+    await first.app.forum.addPost({
       tie_zi_id: 'oCut1',
       openid: 'oCut',
       name: '中断',
@@ -277,11 +285,11 @@ describe('account deletion', () => {
       type: '广场',
     });
     // What a stop right after the account's record went leaves behind.
-    first.app.db.prepare("INSERT INTO departures (openid) VALUES ('oCut')").run();
+    sqlite(first).db.prepare("INSERT INTO departures (openid) VALUES ('oCut')").run();
     await first.app.close();
     const again = await startTestServer({ DATA_DIR: first.dataDir });
     try {
-      await expect.poll(() => again.app.departures.has('oCut')).toBe(false);
+      await expect.poll(() => sqlite(again).departures.has('oCut')).toBe(false);
       expect(rowsOf(again, 'oCut')).toBe(0);
     } finally {
       await again.close();

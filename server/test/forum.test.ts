@@ -3,13 +3,14 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/settings.ts';
-import { get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
+import { startRedis } from './support/services.ts';
+import { engine, get, getJson, postForm, startTestServer, storedPictures as picturesOf, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const ALICE = 'oAlice_123';
@@ -25,8 +26,9 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.app.db.exec('DELETE FROM posts; DELETE FROM comments; DELETE FROM likes;');
+beforeEach(async () => {
+  await server.sql.run('DELETE FROM posts; DELETE FROM comments; DELETE FROM likes;');
+  if (engine === 'postgres') await server.sql.run("DELETE FROM pictures WHERE folder = 'tieziImage'");
   rmSync(server.app.paths.postImages, { recursive: true, force: true });
 });
 
@@ -45,10 +47,7 @@ function postFields(overrides: Record<string, string> = {}) {
 }
 
 const pictureName = (n: number) => `${ALICE}${1_700_000_000_000 + n}${n}.jpg`;
-const storedPictures = () => {
-  const dir = server.app.paths.postImages;
-  return existsSync(dir) ? readdirSync(dir) : [];
-};
+const storedPictures = () => picturesOf(server, 'tieziImage');
 
 async function addPost(overrides: Record<string, string> = {}, files: Record<string, [string, Uint8Array]> = {}) {
   const fields = postFields(overrides);
@@ -125,7 +124,7 @@ describe('posting', () => {
     const { text } = await addPost({}, files);
     expect(text).toContain('错误');
     expect(await listPosts(1)).toEqual([]);
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
   });
 
   it.each([
@@ -139,7 +138,7 @@ describe('posting', () => {
     const { text } = await addPost(overrides, { file: [pictureName(31), JPEG] });
     expect(text).toContain('错误');
     expect(await listPosts(1)).toEqual([]);
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
   });
 
   it.each([
@@ -160,7 +159,7 @@ describe('posting', () => {
     const again = await addPost({ tie_zi_id: first.fields.tie_zi_id }, { file: [pictureName(42), JPEG] });
     expect(again.text).toContain('错误');
     expect((await listPosts(1)).map((p) => p.tie_zi_id)).toEqual([first.fields.tie_zi_id]);
-    expect(storedPictures()).toEqual([pictureName(41)]);
+    expect(await storedPictures()).toEqual([pictureName(41)]);
   });
 
   it('refuses a picture name another post already uses, without touching its file', async () => {
@@ -175,7 +174,7 @@ describe('posting', () => {
 describe('the post list', () => {
   it('pages by ten with pinned posts first, then newest first, and no post twice', async () => {
     for (let i = 0; i < 23; i++) await addPost({ time: String(1_700_000_000 + (i % 5)) });
-    server.app.forum.addPost({ ...postFields(), file_name: '', time: 1, pinned: true });
+    await server.app.forum.addPost({ ...postFields(), file_name: '', time: 1, pinned: true });
     const pages = [await listPosts(1), await listPosts(2), await listPosts(3), await listPosts(4)];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 4, 0]);
     const all = pages.flat();
@@ -188,20 +187,21 @@ describe('the post list', () => {
   it('gives every page exactly the rows of the list in order, asked in any order, also after posts come and go', async () => {
     // Many posts share a time, so that the order falls back to the id.
     for (let i = 0; i < 57; i++)
-      server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_000 + (i % 3), pinned: i % 20 === 0 });
-    const expected = () =>
-      server.app.db
-        .prepare("SELECT tie_zi_id FROM posts WHERE type = '广场' ORDER BY pinned DESC, time DESC, id DESC")
-        .pluck()
-        .all() as string[];
+      await server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_000 + (i % 3), pinned: i % 20 === 0 });
+    const expected = async () =>
+      (
+        await server.sql.all<{ tie_zi_id: string }>(
+          "SELECT tie_zi_id FROM posts WHERE type = '广场' ORDER BY pinned DESC, time DESC, id DESC",
+        )
+      ).map((row) => row.tie_zi_id);
     const pageIds = async (page: number) => (await listPosts(page)).map((p) => p.tie_zi_id);
     const check = async (order: number[]) => {
-      const want = expected();
+      const want = await expected();
       for (const page of order) expect(await pageIds(page), `page ${page}`).toEqual(want.slice((page - 1) * 10, page * 10));
     };
     await check([6, 2, 7, 1, 4, 3, 5, 8]);
-    await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: expected()[25] });
-    server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_001 });
+    await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: (await expected())[25] });
+    await server.app.forum.addPost({ ...postFields(), file_name: '', time: 1_700_000_001 });
     await check([4, 6, 1, 3, 5]);
   });
 
@@ -210,24 +210,25 @@ describe('the post list', () => {
     // member the server looks for when it puts in a viewer's likes.
     const texts = ['"like":"no"}', '\\"like":"no"}\\', '引号"\\\t\n\u0001\u007f\u2028😀', '</script>&'];
     for (let i = 0; i < 25; i++)
-      server.app.forum.addPost({
+      await server.app.forum.addPost({
         ...postFields({ text: texts[i % 4] + i }),
         file_name: '',
         time: 1_700_000_000 + (i % 4),
         pinned: i === 7,
       });
-    const ids = () => server.app.db.prepare('SELECT tie_zi_id FROM posts ORDER BY id').pluck().all() as string[];
-    for (const [i, id] of ids().entries()) {
-      if (i % 3 === 0) server.app.forum.setLike(id, BOB, true);
-      if (i % 4 === 1) server.app.forum.setLike(id, ALICE, true);
+    const ids = async () =>
+      (await server.sql.all<{ tie_zi_id: string }>('SELECT tie_zi_id FROM posts ORDER BY id')).map((row) => row.tie_zi_id);
+    for (const [i, id] of (await ids()).entries()) {
+      if (i % 3 === 0) await server.app.forum.setLike(id, BOB, true);
+      if (i % 4 === 1) await server.app.forum.setLike(id, ALICE, true);
     }
-    const plainly = (where: string, order: string, viewer: string, params: unknown[]) => {
-      const liked = new Set(server.app.db.prepare('SELECT tie_zi_id FROM likes WHERE openid = ?').pluck().all(viewer));
-      const rows = server.app.db
-        .prepare(
-          `SELECT id, text, name, time, openid, file_name, tie_zi_id, comment_count, like_count, pinned, type FROM posts ${where} ${order}`,
-        )
-        .all(...params) as (Record<string, unknown> & { pinned: number; tie_zi_id: string })[];
+    const plainly = async (where: string, order: string, viewer: string, params: unknown[]) => {
+      const likes = await server.sql.all<{ tie_zi_id: string }>('SELECT tie_zi_id FROM likes WHERE openid = ?', viewer);
+      const liked = new Set(likes.map((like) => like.tie_zi_id));
+      const rows = await server.sql.all<Record<string, unknown> & { pinned: number; tie_zi_id: string }>(
+        `SELECT id, text, name, time, openid, file_name, tie_zi_id, comment_count, like_count, pinned, type FROM posts ${where} ${order}`,
+        ...params,
+      );
       return JSON.stringify(
         rows.map(({ pinned, type, ...row }) => ({
           ...row,
@@ -243,16 +244,16 @@ describe('the post list', () => {
       for (const page of [1, 3, 2, 4])
         for (const openid of ['', BOB, ALICE, 'oLikesNothing']) {
           const answer = await get(server, `${API}forum_getAll`, { page, openid, type: '广场' });
-          expect(await answer.text(), `page ${page} for "${openid}"`).toBe(listed(page, openid));
+          expect(await answer.text(), `page ${page} for "${openid}"`).toBe(await listed(page, openid));
         }
       const own = await get(server, `${API}forum_gerUserTie`, { openid: ALICE });
-      expect(await own.text()).toBe(plainly('WHERE openid = ?', 'ORDER BY time DESC, id DESC LIMIT 100', ALICE, [ALICE]));
+      expect(await own.text()).toBe(await plainly('WHERE openid = ?', 'ORDER BY time DESC, id DESC LIMIT 100', ALICE, [ALICE]));
     };
     await check();
     await getJson(server, `${API}forum_saveComment`, {
-      ...{ tie_zi_id: ids()[3], content: '好', from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time: 1 },
+      ...{ tie_zi_id: (await ids())[3], content: '好', from_openid: BOB, name: '鲍勃', to_openid: '', to_name: '', time: 1 },
     });
-    await getJson(server, `${API}forum_tieLikes`, { like: 'yes', tie_zi_id: ids()[0], openid: BOB });
+    await getJson(server, `${API}forum_tieLikes`, { like: 'yes', tie_zi_id: (await ids())[0], openid: BOB });
     await check();
     await addPost({ time: '1700000002' });
     await check();
@@ -355,14 +356,13 @@ describe('comments', () => {
         time,
       });
     // Many share a time, so that the order falls back to the id.
-    for (let i = 0; i < 95; i++) add(1_700_000_000 + (i % 7), i % 5 === 0 ? 'oLeaver' : BOB);
-    const expected = () =>
-      server.app.db
-        .prepare('SELECT id FROM comments WHERE tie_zi_id = ? ORDER BY time DESC, id DESC')
-        .pluck()
-        .all(post) as number[];
+    for (let i = 0; i < 95; i++) await add(1_700_000_000 + (i % 7), i % 5 === 0 ? 'oLeaver' : BOB);
+    const expected = async () =>
+      (await server.sql.all<{ id: number }>('SELECT id FROM comments WHERE tie_zi_id = ? ORDER BY time DESC, id DESC', post)).map(
+        (row) => row.id,
+      );
     const check = async (order: number[]) => {
-      const want = expected();
+      const want = await expected();
       for (const page of order) {
         const { body } = await getJson(server, `${API}forum_getComment`, { tie_zi_id: post, page });
         expect(
@@ -373,15 +373,15 @@ describe('comments', () => {
     };
     await check([7, 3, 9, 10, 2, 8, 1, 5, 11]);
     // New comments on top, one dated into the middle of the list and one older than all.
-    add(Math.floor(Date.now() / 1000));
-    add(1_700_000_003);
-    add(0);
+    await add(Math.floor(Date.now() / 1000));
+    await add(1_700_000_003);
+    await add(0);
     await check([8, 3, 10, 7, 1, 9, 2, 11]);
     // A commenter's account removed: their comments leave the middle of every page.
     await getJson(server, `${API}logOut`, { openid: 'oLeaver' });
     await expect
-      .poll(() => server.app.db.prepare("SELECT COUNT(*) FROM comments WHERE from_openid = 'oLeaver'").pluck().get())
-      .toBe(0);
+      .poll(async () => (await server.sql.all("SELECT COUNT(*) AS n FROM comments WHERE from_openid = 'oLeaver'"))[0])
+      .toEqual({ n: 0 });
     await check([6, 2, 8, 1, 7, 9]);
   });
 
@@ -409,7 +409,7 @@ describe('own posts and deletion', () => {
   });
 
   it("lists at most the user's newest 100 posts", async () => {
-    for (let i = 0; i < 105; i++) server.app.forum.addPost({ ...postFields(), time: 1_700_000_000 + i, file_name: '' });
+    for (let i = 0; i < 105; i++) await server.app.forum.addPost({ ...postFields(), time: 1_700_000_000 + i, file_name: '' });
     const { body } = await getJson(server, `${API}forum_gerUserTie`, { openid: ALICE });
     expect(body).toHaveLength(100);
     expect(body[0].time).toBe(1_700_000_104);
@@ -432,9 +432,9 @@ describe('own posts and deletion', () => {
     const deleted = await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id });
     expect(deleted.body).toBe(1);
     expect(await listPosts(1)).toEqual([]);
-    expect(storedPictures()).toEqual([]);
-    const counts = server.app.db.prepare('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM likes) AS n').get();
-    expect(counts).toEqual({ n: 0 });
+    expect(await storedPictures()).toEqual([]);
+    const counts = await server.sql.all('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM likes) AS n');
+    expect(counts).toEqual([{ n: 0 }]);
 
     expect((await getJson(server, `${API}forum_deleteTie`, { tie_zi_id: fields.tie_zi_id })).body).toBe(0);
   });
@@ -451,7 +451,7 @@ describe('hostile requests', () => {
     time: '1700000000',
     ...overrides,
   });
-  const commentCount = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
+  const commentCount = async () => (await server.sql.all<{ n: number }>('SELECT COUNT(*) AS n FROM comments'))[0].n;
 
   it.each(['1e309', '-1e309', '1e3', '1.5', '-1', '0x10', '007', '100000000000', ' 5', ''])(
     'refuses the comment time %j with 400 and stores nothing',
@@ -459,7 +459,7 @@ describe('hostile requests', () => {
       const { fields } = await addPost();
       const { status } = await getJson(server, `${API}forum_saveComment`, commentQuery(fields.tie_zi_id, { time }));
       expect(status).toBe(400);
-      expect(commentCount()).toBe(0);
+      expect(await commentCount()).toBe(0);
     },
   );
 
@@ -473,12 +473,16 @@ describe('hostile requests', () => {
     expect((await get(server, `${API}${path}`, { ...query, page: '100000' })).status).toBe(200);
   });
 
-  it('cannot store a time outside the range even past the routes', () => {
-    const insert = server.app.db.prepare(
-      "INSERT INTO posts (tie_zi_id, openid, name, text, time, type) VALUES (?, 'o', 'n', 't', ?, '广场')",
-    );
+  it('cannot store a time outside the range even past the routes', async () => {
+    const insert = (time: number) =>
+      server.sql.run(
+        "INSERT INTO posts (tie_zi_id, openid, name, text, time, type, fields_json, type_json) VALUES (?, 'o', 'n', 't', ?, '广场', '', '')",
+        `bad${time}`,
+        time,
+      );
     for (const time of [Infinity, -Infinity, -1, 1.5, 100_000_000_000])
-      expect(() => insert.run(`bad${time}`, time)).toThrow(/CHECK/);
+      await expect(insert(time), String(time)).rejects.toThrow();
+    expect(await server.sql.all('SELECT tie_zi_id FROM posts')).toEqual([]);
   });
 
   it.each([
@@ -533,24 +537,27 @@ describe('hostile requests', () => {
     const { fields } = await addPost();
     const { status } = await getJson(server, `${API}forum_saveComment`, commentQuery(fields.tie_zi_id, { content }));
     expect(status).toBe(accepted ? 200 : 400);
-    expect(commentCount()).toBe(accepted ? 1 : 0);
+    expect(await commentCount()).toBe(accepted ? 1 : 0);
   });
 });
 
 describe('the official account', () => {
   const OFFICIAL = 'oQZJJ_official';
   const OFFICIAL_NAME = '青舟卷集官方';
-  const headImage = () => join(server.app.paths.headImages, `${OFFICIAL}.jpg`);
-  beforeEach(() => {
-    server.app.db.exec(`DELETE FROM users WHERE openid = '${OFFICIAL}'`);
-    server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: OFFICIAL_NAME });
+  const avatar = async () => {
+    const reply = await get(server, `file/headImage/${OFFICIAL}.jpg`);
+    return reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : null;
+  };
+  beforeEach(async () => {
+    await server.sql.run(`DELETE FROM users WHERE openid = '${OFFICIAL}'`);
+    await server.app.users.register({ openid: OFFICIAL, unionid: 'uOfficial', image_url: '', name: OFFICIAL_NAME });
   });
 
   /** An operator's command on the running server's data folder, as npm runs it. */
   const operator = (command: string, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', `src/commands/${command}.ts`, ...args], {
       cwd: serverRoot,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.commandEnv },
     });
   const pictureFile = () => {
     const file = join(mkdtempSync(join(tmpdir(), 'companion-picture-')), 'picture.jpg');
@@ -577,12 +584,12 @@ describe('the official account', () => {
   });
 
   it('keeps a pinned post when the app asks to delete it', async () => {
-    server.app.forum.addPost({ ...postFields({ tie_zi_id: `${ALICE}pinned` }), time: 1, file_name: '', pinned: true });
+    await server.app.forum.addPost({ ...postFields({ tie_zi_id: `${ALICE}pinned` }), time: 1, file_name: '', pinned: true });
     expect(await deleteByApp(`${ALICE}pinned`)).toBe(0);
   });
 
   it('lets the app delete a post that only carries its openid', async () => {
-    server.app.forum.addPost({
+    await server.app.forum.addPost({
       ...postFields({ openid: OFFICIAL, name: OFFICIAL_NAME, tie_zi_id: `${OFFICIAL}1` }),
       time: 1,
       file_name: '',
@@ -592,22 +599,22 @@ describe('the official account', () => {
 
   it("is removed with its pictures by the operator's command, while the server runs", async () => {
     const id = await publish('通知', '--picture', pictureFile());
-    expect(storedPictures()).toHaveLength(1);
+    expect(await storedPictures()).toHaveLength(1);
     const { stdout } = await operator('delete-post', id);
     expect(stdout).toContain('deleted post');
     await expect.poll(() => listPosts(1)).toEqual([]);
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
   });
 
   it('keeps its account and posts when the app asks to delete the account', async () => {
-    server.app.forum.addPost({
+    await server.app.forum.addPost({
       ...postFields({ openid: OFFICIAL, name: OFFICIAL_NAME }),
       time: 1,
       file_name: '',
       official: true,
     });
     expect((await getJson(server, `${API}logOut`, { openid: OFFICIAL })).body).toEqual({ code: 0 });
-    expect(server.app.users.findName(OFFICIAL)).toBe(OFFICIAL_NAME);
+    expect(await server.app.users.findName(OFFICIAL)).toBe(OFFICIAL_NAME);
     expect(await listPosts(1)).toHaveLength(1);
   });
 
@@ -646,38 +653,38 @@ describe('the official account', () => {
   });
 
   it('lets nobody else take its name or a look-alike as a nickname', async () => {
-    server.app.users.register({ openid: ALICE, unionid: 'uAlice', image_url: '', name: '爱丽丝' });
+    await server.app.users.register({ openid: ALICE, unionid: 'uAlice', image_url: '', name: '爱丽丝' });
     for (const newName of [OFFICIAL_NAME, '靑舟卷集官方']) {
       const reply = await postForm(server, `${API}forum_edit`, { openid: ALICE, newName, beforName: '爱丽丝', type: '2' });
       expect(reply.text, newName).toBe('2');
     }
-    expect(server.app.users.findName(ALICE)).toBe('爱丽丝');
+    expect(await server.app.users.findName(ALICE)).toBe('爱丽丝');
   });
 
   it('has its name and avatar changed by the operator only', async () => {
-    const avatar = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 0xff, 0xd9]);
+    const other = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 0xff, 0xd9]);
     const attempts: [Record<string, string>, [string, Uint8Array]?][] = [
       [{ openid: OFFICIAL, newName: '骗子', beforName: OFFICIAL_NAME, type: '2' }],
-      [{ type: '1' }, [`${OFFICIAL}.jpg`, avatar]],
-      [{ openid: OFFICIAL, newName: '骗子', beforName: OFFICIAL_NAME, type: '3' }, [`${OFFICIAL}.jpg`, avatar]],
+      [{ type: '1' }, [`${OFFICIAL}.jpg`, other]],
+      [{ openid: OFFICIAL, newName: '骗子', beforName: OFFICIAL_NAME, type: '3' }, [`${OFFICIAL}.jpg`, other]],
     ];
     for (const [fields, file] of attempts) {
       expect((await postForm(server, `${API}forum_edit`, fields, file ? { file } : {})).text, fields.type).toBe('0');
     }
-    expect(server.app.users.findName(OFFICIAL)).toBe(OFFICIAL_NAME);
-    expect(existsSync(headImage())).toBe(false);
+    expect(await server.app.users.findName(OFFICIAL)).toBe(OFFICIAL_NAME);
+    expect(await avatar()).toBeNull();
 
     await operator('official-profile', OFFICIAL, '--name', '青舟卷集', '--avatar', pictureFile());
-    expect(server.app.users.findName(OFFICIAL)).toBe('青舟卷集');
-    expect(new Uint8Array(readFileSync(headImage()))).toEqual(JPEG);
+    expect(await server.app.users.findName(OFFICIAL)).toBe('青舟卷集');
+    expect(await avatar()).toEqual(JPEG);
   });
 });
 
-describe('a database from before the time check', () => {
+describe.runIf(engine === 'sqlite')('an SQLite database from before the time check', () => {
   it('repairs times that were stored broken, so that every page answers again', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'companion-old-'));
     const old = new Database(join(dataDir, 'juanji.sqlite'));
-    old.exec(readFileSync(join(serverRoot, 'migrations', '001-initial.sql'), 'utf8'));
+    old.exec(readFileSync(join(serverRoot, 'migrations', 'sqlite', '001-initial.sql'), 'utf8'));
     old.pragma('user_version = 1');
     old.exec(`INSERT INTO posts (tie_zi_id, openid, name, text, time, type) VALUES ('p1', 'o', 'n', 't', 1700000000, '广场');
       INSERT INTO comments (tie_zi_id, content, from_openid, name, time) VALUES
@@ -710,6 +717,22 @@ describe('the write limit', () => {
     limited = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3', WRITE_LIMIT_PER_ADDRESS_PER_MINUTE: '6' });
   });
   afterAll(() => limited.close());
+
+  it('counts calls across the servers that share one Redis, each route apart', async () => {
+    const redis = await startRedis();
+    const env = { WRITE_LIMIT_PER_MINUTE: '3', REDIS_URL: redis.url };
+    const [one, two] = await Promise.all([startTestServer(env), startTestServer(env)]);
+    try {
+      const like = (server: TestServer) => get(server, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: 'p', openid: BOB });
+      const statuses = [];
+      for (const server of [one, two, one, two]) statuses.push((await like(server)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await get(one, `${API}forum_deleteTie`, { tie_zi_id: 'p' })).status).toBe(200);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+      await redis.stop();
+    }
+  });
 
   it('counts each client a trusted reverse proxy forwards on its own', async () => {
     const proxied = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3', TRUSTED_PROXIES: '127.0.0.1' });

@@ -1,8 +1,6 @@
 import type { LookupAddress } from 'node:dns';
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemNetwork, type Network } from '../src/sign-in/network.ts';
 import { get, startTestServer, type TestServer } from './helpers.ts';
@@ -13,7 +11,8 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 /** The sign-in call as the app builds it: the values appended unencoded. */
 const signIn = (server: TestServer, openid: string, imageUrl: string) =>
   fetch(`${server.url}${API}insert?unionid=u${openid}&openid=${openid}&imageUrl=${imageUrl}`);
-const hasHeadImage = (server: TestServer, openid: string) => existsSync(join(server.app.paths.headImages, `${openid}.jpg`));
+const hasHeadImage = async (server: TestServer, openid: string) =>
+  (await server.app.pictures.find('headImage', `${openid}.jpg`)) !== null;
 
 let openids = 0;
 const newOpenid = () => `oPicture${++openids}`;
@@ -31,7 +30,7 @@ describe('with the default settings', () => {
     ).json();
     const { headimgurl } = await (await get(server, 'sns/userinfo', { access_token, openid })).json();
     expect((await signIn(server, openid, headimgurl)).status).toBe(200);
-    expect(hasHeadImage(server, openid)).toBe(true);
+    expect(await hasHeadImage(server, openid)).toBe(true);
   });
 });
 
@@ -50,10 +49,10 @@ describe('a head image URL that names one of our own routes', () => {
     const attacked = await startTestServer(env());
     try {
       for (const server of [attacked, victims]) {
-        server.app.users.register({ openid: 'oVictim', unionid: 'u', image_url: '', name: '受害者' });
+        await server.app.users.register({ openid: 'oVictim', unionid: 'u', image_url: '', name: '受害者' });
         const logOut = `${server.url}${API}logOut?openid=oVictim`;
         expect((await signIn(attacked, newOpenid(), logOut)).status).toBe(200);
-        expect(server.app.users.findName('oVictim')).toBe('受害者');
+        expect(await server.app.users.findName('oVictim')).toBe('受害者');
       }
     } finally {
       await attacked.close();
@@ -140,7 +139,7 @@ describe('head images from the hosts the operator allows', () => {
   it('fetches a picture from an allowed host, connecting to the address its name resolved to', async () => {
     const openid = newOpenid();
     await signIn(server, openid, `http://images.example:${port}/a.jpg`);
-    expect(hasHeadImage(server, openid)).toBe(true);
+    expect(await hasHeadImage(server, openid)).toBe(true);
     expect(connected.at(-1)).toBe('93.184.216.34');
     expect(asked.at(-1)).toBe(`images.example:${port}/a.jpg`);
   });
@@ -161,8 +160,8 @@ describe('head images from the hosts the operator allows', () => {
       const [connections, requests] = [connected.length, asked.length];
       const openid = newOpenid();
       expect((await signIn(server, openid, url)).status, url).toBe(200);
-      expect(server.app.users.findName(openid), url).not.toBeNull();
-      expect(hasHeadImage(server, openid), url).toBe(false);
+      expect(await server.app.users.findName(openid), url).not.toBeNull();
+      expect(await hasHeadImage(server, openid), url).toBe(false);
       expect([connected.length, asked.length], url).toEqual([connections, requests]);
     }
   });
@@ -170,7 +169,7 @@ describe('head images from the hosts the operator allows', () => {
   it('follows no redirect', async () => {
     const openid = newOpenid();
     await signIn(server, openid, `http://images.example:${port}/redirect`);
-    expect(hasHeadImage(server, openid)).toBe(false);
+    expect(await hasHeadImage(server, openid)).toBe(false);
     expect(asked.at(-1)).toBe(`images.example:${port}/redirect`);
   });
 
@@ -178,9 +177,9 @@ describe('head images from the hosts the operator allows', () => {
     it('fetches the picture it names when the stored one is missing', async () => {
       const openid = newOpenid();
       await signIn(server, openid, `http://images.example:${port}/not-there.jpg`);
-      expect(hasHeadImage(server, openid)).toBe(false);
+      expect(await hasHeadImage(server, openid)).toBe(false);
       await signIn(server, openid, `http://images.example:${port}/a.jpg`);
-      expect(hasHeadImage(server, openid)).toBe(true);
+      expect(await hasHeadImage(server, openid)).toBe(true);
     });
 
     it('fetches nothing while the stored picture is there', async () => {
@@ -196,7 +195,7 @@ describe('head images from the hosts the operator allows', () => {
     const openid = newOpenid();
     const lookups = resolved.length;
     for (let i = 0; i < 2; i++) expect((await signIn(server, openid, url)).status).toBe(200);
-    expect(hasHeadImage(server, openid)).toBe(false);
+    expect(await hasHeadImage(server, openid)).toBe(false);
     expect(resolved.length).toBe(lookups);
   });
 });

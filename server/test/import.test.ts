@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCsv } from '../src/catalogue/csv.ts';
-import { createPapersRepository } from '../src/repositories/papers.ts';
+import { createPapersRepository } from '../src/repositories/sqlite/papers.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import { serverRoot } from '../src/settings.ts';
-import { encodePath, get, getJson, startTestServer, type TestServer } from './helpers.ts';
+import { encodePath, engine, get, getJson, startTestServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -43,7 +43,7 @@ function catalogueFolder(manifest: { name: string; text: string }, papers: [stri
 const importFolder = (folder: string) =>
   run(process.execPath, ['--import', 'tsx', 'src/commands/import.ts', folder], {
     cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: server.dataDir },
+    env: { ...process.env, ...server.commandEnv },
   });
 
 const list = async (city: string, keMu: string) => (await getJson(server, 'tp/public/index.php/get', { city, keMu })).body;
@@ -90,7 +90,7 @@ describe('catalogue import', () => {
   });
 });
 
-describe('a large catalogue', () => {
+describe.runIf(engine === 'sqlite')('a large catalogue on SQLite', () => {
   // Stands in for the running server: another thread that writes now and then and notes the
   // longest it had to wait for the database. It asks again every millisecond (SQLite's own
   // wait backs off to 100 ms steps), so the figure is how long the import held the database.

@@ -33,6 +33,27 @@ describe('entry point', () => {
   });
 });
 
+describe('a database that cannot be reached', () => {
+  it('stops the start with one line naming DATABASE_URL, not a stack trace', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'companion-start-'));
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: serverRoot,
+        // Port 1 on loopback: nothing listens there.
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(stderr).toMatch(/^companion server not started: DATABASE_URL: .*ECONNREFUSED/);
+      expect(stderr).not.toMatch(/\n\s+at /);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('settings', () => {
   it('has the documented defaults', () => {
     const settings = loadSettings({});

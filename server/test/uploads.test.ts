@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
-import { get, postForm, stalledRequest, stalledUpload, startTestServer, type TestServer } from './helpers.ts';
+import { engine, get, postForm, stalledRequest, stalledUpload, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -110,7 +110,7 @@ describe('a client that stalls its uploads', () => {
       const otherClient = { 'X-Forwarded-For': '198.51.100.9' };
       const post = await postForm(server, `${API}forum_addTie`, postFields(), { file: ['oAlice5.jpg', JPEG] }, otherClient);
       expect(post.text).not.toContain('错误');
-      server.app.users.register({ openid: 'oAvatar', unionid: 'u', image_url: '', name: '换头像' });
+      await server.app.users.register({ openid: 'oAvatar', unionid: 'u', image_url: '', name: '换头像' });
       const avatar = await postForm(server, `${API}forum_edit`, { type: '1' }, { file: ['oAvatar.jpg', JPEG] }, otherClient);
       expect(avatar.text).toBe('1');
     } finally {
@@ -183,13 +183,13 @@ describe('a body where none or another is taken', () => {
   });
 });
 
-describe('a start after a crash', () => {
+describe.runIf(engine === 'sqlite')('an SQLite start after a crash', () => {
   it('removes unfinished uploads, pictures no post names and head images of no user, and keeps the rest', async () => {
     const first = await startTestServer();
     const { dataDir } = first;
     const fields = postFields();
     await postForm(first, `${API}forum_addTie`, fields, { file: [`${fields.tie_zi_id}0.jpg`, JPEG] });
-    first.app.users.register({ openid: 'oKnown', unionid: 'u', image_url: '', name: '有人' });
+    await first.app.users.register({ openid: 'oKnown', unionid: 'u', image_url: '', name: '有人' });
     await first.app.close();
 
     const { postImages, headImages, temporary } = first.app.paths;

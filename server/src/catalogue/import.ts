@@ -2,9 +2,10 @@ import { isSubject, PAPER_FILE_SUFFIX, PROVINCES } from '@juanji/protocol';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { dataPaths, isSafeSegment } from '../storage/data-dir.ts';
-import { openDatabase } from '../storage/database.ts';
-import { createPapersRepository, type CatalogueEntry } from '../repositories/papers.ts';
+import { openForCommand } from '../repositories/open.ts';
+import type { CatalogueEntry, Engine } from '../repositories/types.ts';
+import type { Settings } from '../settings.ts';
+import { dataPaths, isSafeSegment, type DataPaths } from '../storage/data-dir.ts';
 import { copyTree } from '../storage/files.ts';
 import { parseCsv } from './csv.ts';
 
@@ -56,14 +57,21 @@ export function checkManifest(rows: ManifestRow[], folder: string): { entries: C
 }
 
 /**
- * Loads an operator's catalogue: the manifest becomes the whole catalogue, and the folder's
- * file/pdf and file/专题 trees are copied into the served files.
+ * Loads an operator's catalogue: the manifest becomes the whole catalogue of the database the
+ * settings name, and the folder's file/pdf and file/专题 trees are copied into DATA_DIR's
+ * served files.
  */
-export async function importCatalogue(folder: string, dataDir: string): Promise<number> {
-  const paths = dataPaths(dataDir);
-  if (!existsSync(paths.database)) {
-    throw new Error(`${dataDir} has no database yet: start the server once first (SAMPLE_DATA=0 for an empty one)`);
+export async function importCatalogue(folder: string, settings: Settings): Promise<number> {
+  const paths = dataPaths(settings.dataDir);
+  const engine = await openForCommand(settings);
+  try {
+    return await importInto(engine, folder, paths);
+  } finally {
+    await engine.close();
   }
+}
+
+async function importInto(engine: Engine, folder: string, paths: DataPaths): Promise<number> {
   const { entries, problems } = checkManifest(await readManifest(folder), folder);
   if (problems.length > 0) throw new Error(`nothing imported:\n  ${problems.join('\n  ')}`);
   for (const [tree, target] of [
@@ -75,11 +83,6 @@ export async function importCatalogue(folder: string, dataDir: string): Promise<
     await mkdir(target, { recursive: true });
     await copyTree(source, target);
   }
-  const db = openDatabase(paths.database);
-  try {
-    await createPapersRepository(db).replaceAll(entries);
-  } finally {
-    db.close();
-  }
+  await engine.papers.replaceAll(entries);
   return entries.length;
 }

@@ -1,18 +1,16 @@
-import { createForumRepository } from '../repositories/forum.ts';
-import { removePictures } from '../storage/files.ts';
-import { fail, openDataFolder } from './operator.ts';
+import { fail, openOperatorEngine } from './operator.ts';
 
 // npm run delete-post -- TIE_ZI_ID: the operator's way to remove any post, pinned and official
-// ones included (the app's routes keep those), with its comments, likes and pictures.
+// ones included (the app's routes keep those), with its comments, likes and pictures. Running
+// servers see the change in their next answer (on SQLite within a fraction of a second).
 const tieZiId = process.argv[2];
 if (!tieZiId) fail('usage: npm run delete-post -- TIE_ZI_ID', 2);
-const { paths, db } = openDataFolder();
-let pictures: string[] | null;
+const { engine } = await openOperatorEngine();
+let deleted: boolean;
 try {
-  pictures = createForumRepository(db).deletePost(tieZiId, { byOperator: true });
+  deleted = await engine.forum.deletePost(tieZiId, { byOperator: true });
 } finally {
-  db.close();
+  await engine.close();
 }
-if (pictures === null) fail(`no post ${tieZiId}`);
-await removePictures(paths.postImages, pictures);
-console.log(`deleted post ${tieZiId} and ${pictures.length} pictures`);
+if (!deleted) fail(`no post ${tieZiId}`);
+console.log(`deleted post ${tieZiId} with its pictures`);

@@ -8,7 +8,7 @@ if (!folder) {
   process.exit(2);
 }
 const settings = loadSettings();
-importCatalogue(resolveUserPath(folder), settings.dataDir).then(
+importCatalogue(resolveUserPath(folder), settings).then(
   (count) => console.log(`imported ${count} papers into ${settings.dataDir}`),
   (error: Error) => {
     console.error(error.message);

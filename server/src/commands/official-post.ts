@@ -4,10 +4,8 @@ import { randomInt } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { LIMITS } from '../http/limits.ts';
 import { textProblem } from '../http/text.ts';
-import { createForumRepository } from '../repositories/forum.ts';
-import { createUsersRepository } from '../repositories/users.ts';
-import { placeNewFiles, removePictures, writeTemporaryFile } from '../storage/files.ts';
-import { commandArguments, fail, officialAccount, openDataFolder, readPicture } from './operator.ts';
+import { writeTemporaryFile } from '../storage/files.ts';
+import { commandArguments, fail, officialAccount, openOperatorEngine, readPicture } from './operator.ts';
 
 // npm run official-post -- OPENID TEXT [--pinned] [--type 反馈] [--picture FILE]...: publishes a
 // post for an official account under its current name, pinned on top of its list or not. The
@@ -19,13 +17,13 @@ const { values, positionals } = commandArguments(USAGE, {
   picture: { type: 'string', multiple: true, default: [] },
 });
 const [account, text] = positionals;
-const { settings, paths, db } = openDataFolder();
+const { settings, paths, engine } = await openOperatorEngine();
 const openid = officialAccount(account, USAGE, settings.officialOpenids);
 const problem = text === undefined ? 'no text' : textProblem(text, LIMITS.postChars);
 if (problem !== null) fail(`${USAGE}\n${problem}`, 2);
 if (!Value.Check(PostType, values.type)) fail(`--type must be 广场 or 反馈, got ${values.type}`, 2);
 if (values.picture.length > LIMITS.pictures) fail(`at most ${LIMITS.pictures} pictures`, 2);
-const name = createUsersRepository(db, settings.officialOpenids).findName(openid);
+const name = await engine.users.findName(openid);
 if (name === null) fail(`${openid} has no account yet: give it a name with npm run official-profile -- ${openid} --name NAME`);
 
 /** An identifier in the form the app makes them: the openid, the time in milliseconds and a random number. */
@@ -37,28 +35,25 @@ const pictures = await Promise.all(
   })),
 );
 const tieZiId = madeId();
+let result: string;
 try {
-  placeNewFiles(paths.postImages, pictures);
-  const stored = createForumRepository(db).addPost({
-    tie_zi_id: tieZiId,
-    openid,
-    name,
-    text: text!,
-    time: Math.floor(Date.now() / 1000),
-    file_name: pictures.map((picture) => picture.name).join('/'),
-    type: values.type,
-    pinned: values.pinned,
-    official: true,
-  });
-  if (!stored) {
-    await removePictures(
-      paths.postImages,
-      pictures.map((picture) => picture.name),
-    );
-    fail(`post id ${tieZiId} is taken, try again`);
-  }
+  result = await engine.forum.addPost(
+    {
+      tie_zi_id: tieZiId,
+      openid,
+      name,
+      text: text!,
+      time: Math.floor(Date.now() / 1000),
+      file_name: pictures.map((picture) => picture.name).join('/'),
+      type: values.type,
+      pinned: values.pinned,
+      official: true,
+    },
+    pictures,
+  );
 } finally {
-  db.close();
+  await engine.close();
   await Promise.all(pictures.map((picture) => rm(picture.path, { force: true })));
 }
+if (result !== 'stored') fail(`post not published (${result}), try again`);
 console.log(`published post ${tieZiId} as ${name}${values.pinned ? ', pinned' : ''}, with ${pictures.length} pictures`);

@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { openForCommand } from '../repositories/open.ts';
 import { loadSettings, resolveUserPath } from '../settings.ts';
 import { dataPaths } from '../storage/data-dir.ts';
-import { openDatabase } from '../storage/database.ts';
 import { isJpegOrPng } from '../storage/pictures.ts';
 
 /** Ends an operator's command with its message: status 2 for a call that is off, 1 for the rest. */
@@ -22,14 +21,13 @@ export function commandArguments<T extends ParseArgsConfig['options']>(usage: st
 }
 
 /**
- * The data folder the settings name, with its database open: the same database a running server
- * uses, which sees the command's changes within a fraction of a second.
+ * The database the settings name, open: the same one the running servers use, which see the
+ * command's changes in their next answers.
  */
-export function openDataFolder() {
+export async function openOperatorEngine() {
   const settings = loadSettings();
-  const paths = dataPaths(settings.dataDir);
-  if (!existsSync(paths.database)) fail(`no database in ${paths.database}`);
-  return { settings, paths, db: openDatabase(paths.database) };
+  const engine = await openForCommand(settings).catch((error: Error) => fail(error.message));
+  return { settings, paths: dataPaths(settings.dataDir), engine };
 }
 
 /** The official account an operator's command is about: one OFFICIAL_OPENIDS names. */

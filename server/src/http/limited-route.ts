@@ -16,6 +16,9 @@ async function enforce(limiter: Limiter, request: FastifyRequest, reply: Fastify
 /** The client's address as counted: an IPv6 client by its /64, which one subscriber is given. */
 export const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
 
+/** Counts of different routes apart, also where every limit shares one store (Redis). */
+const onRoute = (request: FastifyRequest, key: string) => `${request.routeOptions.url}|${key}`;
+
 /**
  * A count of calls per address and openid together, for one route: one student flooding under
  * their openid is refused without refusing the others behind the same address (a school's). For
@@ -26,7 +29,7 @@ export function writerLimit(app: FastifyInstance) {
   const limiter = app.createRateLimit({
     max: app.settings.writeLimitPerMinute,
     timeWindow: MINUTE,
-    keyGenerator: (request) => `${addressOf(request)}|${writers.get(request)}`,
+    keyGenerator: (request) => onRoute(request, `${addressOf(request)}|${writers.get(request)}`),
   });
   return (request: FastifyRequest, reply: FastifyReply, openid: string) => {
     writers.set(request, openid);
@@ -45,7 +48,7 @@ export function limitedRoute(app: FastifyInstance, openidParam?: string) {
   const byAddress = app.createRateLimit({
     max: app.settings.writeLimitPerAddressPerMinute,
     timeWindow: MINUTE,
-    keyGenerator: addressOf,
+    keyGenerator: (request) => onRoute(request, addressOf(request)),
   });
   const countWriter = openidParam === undefined ? null : writerLimit(app);
   return {

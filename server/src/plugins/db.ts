@@ -1,17 +1,22 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type Db } from '../storage/database.ts';
+import { openEngine } from '../repositories/open.ts';
+import type { Engine } from '../repositories/types.ts';
+import { sampleRows } from '../sample/setup.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    /** The database the settings name, whichever engine it runs on. */
+    engine: Engine;
   }
 }
 
-export default fp<{ file: string }>(
-  async (app, { file }) => {
-    const db = openDatabase(file);
-    app.decorate('db', db);
-    app.addHook('onClose', async () => db.close());
+export default fp(
+  async (app) => {
+    const { sampleData, sampleCacheDir } = app.settings;
+    const engine = await openEngine(app.settings, app.paths, app.log, async () => (sampleData ? sampleRows(sampleCacheDir) : {}));
+    app.decorate('engine', engine);
+    await engine.removeLeftovers();
+    app.addHook('onClose', () => engine.close());
   },
   { name: 'db' },
 );

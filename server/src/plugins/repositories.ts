@@ -1,26 +1,21 @@
 import fp from 'fastify-plugin';
-import { createDepartures, type Departures } from '../repositories/departures.ts';
-import { createForumRepository, type ForumRepository } from '../repositories/forum.ts';
-import { createPapersRepository, type PapersRepository } from '../repositories/papers.ts';
-import { createUsersRepository, type UsersRepository } from '../repositories/users.ts';
+import type { ForumRepository, PapersRepository, PicturesRepository, UsersRepository } from '../repositories/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     papers: PapersRepository;
     forum: ForumRepository;
     users: UsersRepository;
-    departures: Departures;
+    pictures: PicturesRepository;
   }
 }
 
 export default fp(
   async (app) => {
-    const { readCache } = app.settings;
-    const departures = createDepartures(app.db);
-    app.decorate('departures', departures);
-    app.decorate('papers', createPapersRepository(app.db, { readCache }));
-    app.decorate('forum', createForumRepository(app.db, { readCache, departing: departures }));
-    app.decorate('users', createUsersRepository(app.db, app.settings.officialOpenids));
+    app.decorate('papers', app.engine.papers);
+    app.decorate('forum', app.engine.forum);
+    app.decorate('users', app.engine.users);
+    app.decorate('pictures', app.engine.pictures);
   },
   { name: 'repositories', dependencies: ['db'] },
 );

@@ -2,16 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
-import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { isOpenid } from '../storage/data-dir.ts';
 import { LIMITS } from '../http/limits.ts';
 import { FormError, type Form, type UploadedFile } from '../http/forms.ts';
 import { Openid, StorableText } from '../http/schemas.ts';
 import { formRoute } from '../http/bodies.ts';
 import { limitedRoute, writerLimit } from '../http/limited-route.ts';
-import { replaceFile, writeTemporaryFile } from '../storage/files.ts';
 import { isJpegOrPng } from '../storage/pictures.ts';
 
 const SignInQuery = TypeCompiler.Compile(
@@ -85,17 +81,14 @@ function profileChange({ fields, files }: Form): ProfileChange | null {
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const headImagePath = (openid: string) => join(app.paths.headImages, `${openid}.jpg`);
+  const hasHeadImage = async (openid: string) => (await app.pictures.find('headImage', `${openid}.jpg`)) !== null;
 
   async function storeHeadImage(openid: string, url: string, log: FastifyBaseLogger) {
-    let temporary: string | null = null;
     try {
       const bytes = await app.signIn.headImage(url);
       if (!isJpegOrPng(bytes)) throw new Error('head image is not a JPEG or PNG picture');
-      temporary = await writeTemporaryFile(app.paths.temporary, bytes);
-      replaceFile(temporary, headImagePath(openid));
+      await app.users.setHeadImage(openid, bytes);
     } catch (error) {
-      if (temporary !== null) await rm(temporary, { force: true });
       // The user is signed in all the same; the forum shows its placeholder instead.
       log.warn({ err: error }, 'head image not stored');
     }
@@ -108,11 +101,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await countSignIn(request, reply, query.openid);
     reply.type('text/plain; charset=utf-8');
     const name =
-      app.users.findName(query.openid) ??
-      app.users.register({ openid: query.openid, unionid: query.unionid, image_url: query.imageUrl });
+      (await app.users.findName(query.openid)) ??
+      (await app.users.register({ openid: query.openid, unionid: query.unionid, image_url: query.imageUrl }));
     // A picture that never arrived (a sign-in cut off, a failed fetch) comes with the next sign-in;
     // a user who has none keeps the app's default.
-    if (!NO_PICTURE.includes(query.imageUrl) && !existsSync(headImagePath(query.openid))) {
+    if (!NO_PICTURE.includes(query.imageUrl) && !(await hasHeadImage(query.openid))) {
       await storeHeadImage(query.openid, query.imageUrl, request.log);
     }
     return name;
@@ -122,8 +115,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { openid } = request.query;
     // The official accounts and their posts stay; the operator removes them.
     if (app.users.isOfficial(openid)) return { code: 0 };
-    app.removeAccount(openid);
-    await rm(headImagePath(openid), { force: true });
+    await app.users.deleteAccount(openid);
     return { code: 1 };
   });
 
@@ -143,13 +135,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isOpenid(form.fields.openid ?? '')) await countEditor(request, reply, form.fields.openid);
       const change = profileChange(form);
       // The official accounts' names and avatars are the operator's (npm run official-profile).
-      if (change === null || app.users.isOfficial(change.openid) || app.users.findName(change.openid) === null) return FAILED;
-      // Name and picture change together or not at all, in one synchronous step (no other
-      // request can take the name in between); the name is written once the picture is in place.
-      if (change.newName !== null && app.users.canRename(change.openid, change.newName) === 'taken') return NAME_TAKEN;
-      if (change.avatar !== null) replaceFile(change.avatar.path, headImagePath(change.openid));
-      if (change.newName !== null) app.users.rename(change.openid, change.newName);
-      return SAVED;
+      if (change === null || app.users.isOfficial(change.openid)) return FAILED;
+      const verdict = await app.users.updateProfile(change.openid, {
+        newName: change.newName,
+        avatar: change.avatar?.path ?? null,
+      });
+      return { saved: SAVED, taken: NAME_TAKEN, unknown: FAILED }[verdict];
     } finally {
       await form.discard();
     }

@@ -11,7 +11,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/get', { schema: { querystring: Query } }, async (request, reply) => {
     const { city, keMu } = request.query;
     const subjects = keMu === '' ? [] : keMu.split('#');
-    return reply.type('application/json; charset=utf-8').send(app.papers.listJson(city, subjects));
+    return reply.type('application/json; charset=utf-8').send(await app.papers.listJson(city, subjects));
   });
 };
 

@@ -1,5 +1,5 @@
 import { SUBJECTS } from '@juanji/protocol';
-import type { CatalogueEntry } from '../repositories/papers.ts';
+import type { CatalogueEntry } from '../repositories/types.ts';
 
 const CORE = new Set<string>(['语文', '数学', '英语']);
 

@@ -1,4 +1,4 @@
-import type { NewComment, NewPost } from '../repositories/forum.ts';
+import type { NewComment, NewPost } from '../repositories/types.ts';
 
 export const SAMPLE_USERS = [
   { openid: 'oQZJJ_official', name: '青舟卷集官方' },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PictureFolder, Rows } from '../repositories/types.ts';
 import { copyTree } from '../storage/files.ts';
 import { sampleCache } from './cache.ts';
 import { SAMPLE_CATALOGUE } from './catalogue.ts';
@@ -51,20 +52,34 @@ async function copyPages(publicDir: string): Promise<void> {
   }
 }
 
-function insertSampleRows(app: FastifyInstance): void {
+/** The folders of pictures, which the database's engine stores, not the data folder. */
+const PICTURE_FOLDERS: PictureFolder[] = ['headImage', 'tieziImage'];
+
+/** The sample's rows: catalogue, users, forum, and the forum's pictures. */
+export async function sampleRows(cacheDir: string): Promise<Partial<Rows>> {
   const forum = sampleForum(Math.floor(Date.now() / 1000));
-  app.db.transaction(() => {
-    app.papers.add(SAMPLE_CATALOGUE);
-    for (const user of SAMPLE_USERS) app.users.register({ ...user, unionid: `u_${user.openid}`, image_url: '' });
-    for (const post of forum.posts) app.forum.addPost(post);
-    for (const comment of forum.comments) app.forum.addComment(comment);
-    for (const like of forum.likes) app.forum.setLike(like.tie_zi_id, like.openid, true);
-  })();
+  const cache = await sampleCache(cacheDir);
+  const pictures = (
+    await Promise.all(
+      PICTURE_FOLDERS.map(async (folder) => {
+        const dir = join(cache, 'file', folder);
+        const names = await readdir(dir);
+        return Promise.all(names.map(async (name) => ({ folder, name, bytes: await readFile(join(dir, name)) })));
+      }),
+    )
+  ).flat();
+  return {
+    papers: SAMPLE_CATALOGUE,
+    users: SAMPLE_USERS.map((user) => ({ ...user, unionid: `u_${user.openid}`, image_url: '' })),
+    ...forum,
+    pictures,
+  };
 }
 
 /**
  * Lays out a new data folder: the configuration, the pages and the more-apps list, and with
- * `sample` the catalogue, the forum and all their files. Links in it name `app.baseUrl()`.
+ * `sample` the catalogue's files (the rows and pictures are the database's, sampleRows).
+ * Links in it name `app.baseUrl()`.
  */
 export async function setUpDataDir(app: FastifyInstance, { sample }: { sample: boolean }): Promise<void> {
   const { paths } = app;
@@ -73,6 +88,7 @@ export async function setUpDataDir(app: FastifyInstance, { sample }: { sample: b
   await copyPages(paths.publicDir);
   await writeJson(join(paths.moreApps, 'app.json'), sample ? moreAppsList(baseUrl) : []);
   if (!sample) return;
-  await copyTree(await sampleCache(app.settings.sampleCacheDir), paths.publicDir);
-  insertSampleRows(app);
+  const cache = await sampleCache(app.settings.sampleCacheDir);
+  const pictureDirs = PICTURE_FOLDERS.map((folder) => join(cache, 'file', folder));
+  await copyTree(cache, paths.publicDir, (path) => !pictureDirs.includes(path));
 }

@@ -5,7 +5,7 @@ import { serverRoot } from '../settings.ts';
 
 export type Db = Database.Database;
 
-const migrationsDir = join(serverRoot, 'migrations');
+const migrationsDir = join(serverRoot, 'migrations', 'sqlite');
 
 /**
  * Applies every numbered migration newer than the database's user_version, each in its own

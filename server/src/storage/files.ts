@@ -43,16 +43,18 @@ export async function writeTemporaryFile(dir: string, bytes: Buffer): Promise<st
 }
 
 /**
- * Copies every file of `from` into `to` (sharing blocks where the file system can). Copies, not
- * hard links: a test that overwrites a sample file in its data folder must not change the cache.
+ * Copies every file of `from` into `to` (sharing blocks where the file system can), except what
+ * `keep` refuses (given the source path). Copies, not hard links: a test that overwrites a
+ * sample file in its data folder must not change the cache.
  */
-export async function copyTree(from: string, to: string): Promise<void> {
+export async function copyTree(from: string, to: string, keep: (path: string) => boolean = () => true): Promise<void> {
   for (const entry of await readdir(from, { withFileTypes: true })) {
     const source = join(from, entry.name);
     const target = join(to, entry.name);
+    if (!keep(source)) continue;
     if (entry.isDirectory()) {
       await mkdir(target, { recursive: true });
-      await copyTree(source, target);
+      await copyTree(source, target, keep);
     } else {
       await copyFile(source, target, constants.COPYFILE_FICLONE);
     }

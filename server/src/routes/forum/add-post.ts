@@ -2,7 +2,6 @@ import { PostType } from '@juanji/protocol/schemas';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger } from 'fastify';
 import { isOpenid, isPictureName } from '../../storage/data-dir.ts';
 import { LIMITS } from '../../http/limits.ts';
 import { FormError, type Form } from '../../http/forms.ts';
@@ -10,7 +9,6 @@ import { DisplayName, Openid, PostId, Seconds } from '../../http/schemas.ts';
 import { textProblem } from '../../http/text.ts';
 import { formRoute } from '../../http/bodies.ts';
 import { limitedRoute, writerLimit } from '../../http/limited-route.ts';
-import { placeNewFiles, removePictures } from '../../storage/files.ts';
 
 const PICTURE_FIELDS = ['file', 'file1', 'file2'] as const;
 
@@ -48,36 +46,26 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
     try {
       // Who posts is known once the form is read.
       if (isOpenid(form.fields.openid ?? '')) await countWriter(request, reply, form.fields.openid);
-      return await store(form, request.log);
+      return await store(form);
     } finally {
       await form.discard();
     }
   });
 
-  async function store({ fields, files }: Form, log: FastifyBaseLogger): Promise<string> {
+  async function store({ fields, files }: Form): Promise<string> {
     // Browsers send a form's line breaks as CRLF; the text is stored as the user typed it.
     if (fields.text !== undefined) fields.text = fields.text.replace(/\r\n/g, '\n');
     if (!Fields.Check(fields)) return refused('invalid fields');
     const problem = textProblem(fields.text, LIMITS.postChars);
     if (problem !== null) return refused(problem);
-    const authorProblem = app.users.authorProblem(fields.openid, fields.name);
+    const authorProblem = await app.users.authorProblem(fields.openid, fields.name);
     if (authorProblem !== null) return refused(authorProblem);
     const pictures = PICTURE_FIELDS.flatMap((field) => (files[field] ? [files[field]] : []));
     if (!pictures.every((picture) => isPictureName(picture.name))) return refused('invalid picture name');
     if (new Set(pictures.map((p) => p.name)).size !== pictures.length) return refused('duplicate picture name');
 
-    // Pictures go in place just before their post is recorded, in one synchronous step; a crash
-    // in between leaves pictures no post names, which the next start removes.
-    const dir = app.paths.postImages;
-    try {
-      placeNewFiles(dir, pictures);
-    } catch (error) {
-      log.warn({ err: error }, 'post pictures not stored');
-      return refused('picture name already used');
-    }
-    let stored = false;
-    try {
-      stored = app.forum.addPost({
+    const result = await app.forum.addPost(
+      {
         tie_zi_id: fields.tie_zi_id,
         openid: fields.openid,
         name: fields.name,
@@ -85,16 +73,11 @@ const addPostRoute: FastifyPluginAsyncTypebox = async (app) => {
         time: Number(fields.time),
         type: fields.type,
         file_name: pictures.map((p) => p.name).join('/'),
-      });
-    } finally {
-      // A post that is not stored leaves no pictures behind.
-      if (!stored)
-        await removePictures(
-          dir,
-          pictures.map((p) => p.name),
-        );
-    }
-    return stored ? STORED : refused('post id already used');
+      },
+      pictures,
+    );
+    if (result === 'picture name used') return refused('picture name already used');
+    return result === 'stored' ? STORED : refused('post id already used');
   }
 };
 

@@ -42,9 +42,9 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = textProblem(request.query.content, LIMITS.commentChars);
       if (problem !== null) return reply.status(400).send({ error: `content: ${problem}` });
       const { name, from_openid } = request.query;
-      const authorProblem = app.users.authorProblem(from_openid, name);
+      const authorProblem = await app.users.authorProblem(from_openid, name);
       if (authorProblem !== null) return reply.status(400).send({ error: authorProblem });
-      return app.forum.addComment({ ...request.query, time: Number(request.query.time) }) ? 1 : 0;
+      return (await app.forum.addComment({ ...request.query, time: Number(request.query.time) })) ? 1 : 0;
     },
   );
 };

@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Openid, OptionalOpenid, Page, PostId, Verdict } from '../../http/schemas.ts';
 import { limitedRoute } from '../../http/limited-route.ts';
-import { removePictures } from '../../storage/files.ts';
 
 const ListQuery = Type.Object({ page: Page, openid: OptionalOpenid, type: PostType });
 const UserQuery = Type.Object({ openid: Openid });
@@ -15,11 +14,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/forum_getAll', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const { page, openid, type } = request.query;
-    return reply.type(JSON_TYPE).send(app.forum.listPostsJson(type, Number(page), openid));
+    return reply.type(JSON_TYPE).send(await app.forum.listPostsJson(type, Number(page), openid));
   });
 
   app.get('/forum_gerUserTie', { schema: { querystring: UserQuery } }, async (request, reply) =>
-    reply.type(JSON_TYPE).send(app.forum.listUserPostsJson(request.query.openid)),
+    reply.type(JSON_TYPE).send(await app.forum.listUserPostsJson(request.query.openid)),
   );
 
   // "yes" is the state the app showed before the tap: the tap takes the like back.
@@ -28,7 +27,7 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...limitedRoute(app, 'openid'), schema: { querystring: LikeQuery, response: { 200: Verdict } } },
     async (request) => {
       const { like, tie_zi_id, openid } = request.query;
-      return app.forum.setLike(tie_zi_id, openid, like !== 'yes') ? 1 : 0;
+      return (await app.forum.setLike(tie_zi_id, openid, like !== 'yes')) ? 1 : 0;
     },
   );
 
@@ -36,12 +35,7 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/forum_deleteTie',
     { ...limitedRoute(app), schema: { querystring: PostQuery, response: { 200: Verdict } } },
-    async (request) => {
-      const pictures = app.forum.deletePost(request.query.tie_zi_id);
-      if (pictures === null) return 0;
-      await removePictures(app.paths.postImages, pictures);
-      return 1;
-    },
+    async (request) => ((await app.forum.deletePost(request.query.tie_zi_id)) ? 1 : 0),
   );
 };
 

@@ -1,5 +1,6 @@
 import { FORUM_PAGE_SIZE } from '@juanji/protocol';
-import type { Db } from '../storage/database.ts';
+import type { Db } from '../../storage/database.ts';
+import { EMPTY_ARRAY, rowJsonFor } from '../rows.ts';
 
 /** Where a row stands in a post list: the list is ordered by these, all descending. */
 interface ListKey {
@@ -14,14 +15,6 @@ interface ListKey {
  * rows cost twice as much, and the socket would encode them back to UTF-8.
  */
 export const JSON_ARRAY = "CAST('[' || group_concat(json, ',') || ']' AS BLOB)";
-export const EMPTY_ARRAY = Buffer.from('[]');
-
-/**
- * A post's row (`row_json` of posts, which ends in `"like":"no"}`) as the viewer sees it: ending
- * in `"like":"yes"}` where the SQL condition `liked` holds.
- */
-export const rowJsonFor = (liked: string) =>
-  `CASE WHEN ${liked} THEN substr(row_json, 1, length(row_json) - length('"no"}')) || '"yes"}' ELSE row_json END`;
 
 /**
  * The pages of each type's post list, found through the keys where earlier pages end. The

@@ -1,5 +1,5 @@
-import type { Db } from '../storage/database.ts';
-import { pictureNames } from './forum.ts';
+import type { Db } from '../../storage/database.ts';
+import { pictureNames } from '../rows.ts';
 
 /** Rows one step of a removal deletes at most (with what cascades from them): a few milliseconds. */
 const STEP_ROWS = 500;

@@ -1,48 +1,27 @@
-import type { Db } from '../storage/database.ts';
-import { createReadCache } from '../storage/read-cache.ts';
-import { paced } from '../storage/paced.ts';
-
-export interface PaperRow {
-  name: string;
-  city: string;
-  year: number;
-}
-
-export interface CatalogueEntry extends PaperRow {
-  subject: string;
-  order: number;
-}
+import type { Db } from '../../storage/database.ts';
+import { paced } from '../../storage/paced.ts';
+import type { CatalogueEntry, PaperRow, PapersRepository } from '../types.ts';
+import { createReadCache } from './read-cache.ts';
 
 /** Rows an import writes per transaction, and the least pause after each. */
 const IMPORT_BATCH = 1000;
 const MIN_PAUSE_MS = 5;
 
-export function createPapersRepository(db: Db, { readCache = true } = {}) {
+export function createPapersRepository(db: Db, { readCache = true } = {}): PapersRepository {
   const listStmt = db.prepare<[string], PaperRow & { subject: string }>(
     'SELECT subject, name, city, year FROM papers WHERE city = ? ORDER BY sort_order, id',
   );
   const remember = createReadCache(db, { enabled: readCache });
   const tableSql = db.prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'papers'").pluck();
-  const insertStmt = db.prepare(
-    'INSERT INTO papers (subject, city, year, name, sort_order) VALUES (@subject, @city, @year, @name, @order)',
-  );
-  const insertAll = (entries: CatalogueEntry[]) => {
-    for (const entry of entries) insertStmt.run(entry);
-  };
 
   return {
-    /**
-     * As JSON text: one member per requested subject, each in the operator's order; an empty
-     * list where the province has none.
-     */
-    listJson(city: string, subjects: string[]): string {
+    async listJson(city, subjects) {
       return remember(`${city}#${subjects.join('#')}`, () => {
         const result: Record<string, PaperRow[]> = Object.fromEntries(subjects.map((s) => [s, []]));
         for (const { subject, ...row } of listStmt.all(city)) result[subject]?.push(row);
         return JSON.stringify(result);
       });
     },
-    add: db.transaction(insertAll),
 
     /**
      * The whole catalogue becomes `entries`, at once for readers. The new rows are gathered in
@@ -51,7 +30,7 @@ export function createPapersRepository(db: Db, { readCache = true } = {}) {
      * server's writes wait for one batch at most, never for the whole import. Then one short
      * transaction puts that table in the catalogue's place.
      */
-    async replaceAll(entries: CatalogueEntry[]): Promise<void> {
+    async replaceAll(entries) {
       // The same columns as the catalogue's table, and its index under a name of this import's
       // own (index names are unique in the database).
       const columns = tableSql.get()!.replace(/^CREATE TABLE "?papers"?/, 'CREATE TABLE papers_next');
@@ -72,5 +51,3 @@ export function createPapersRepository(db: Db, { readCache = true } = {}) {
     },
   };
 }
-
-export type PapersRepository = ReturnType<typeof createPapersRepository>;

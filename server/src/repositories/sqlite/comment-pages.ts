@@ -1,5 +1,5 @@
 import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
-import type { Db } from '../storage/database.ts';
+import type { Db } from '../../storage/database.ts';
 
 /** Where a comment stands in its post's list, which is ordered by these, both descending. */
 interface CommentKey {

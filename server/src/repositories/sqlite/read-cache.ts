@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Db } from '../../storage/database.ts';
 
 /** How stale an answer may get after another process (an import) wrote to the database. */
 const EXTERNAL_CHECK_MS = 200;

@@ -1,0 +1,31 @@
+import type { Database } from '../../storage/postgres.ts';
+
+/**
+ * Remembers answers of one instance, each under the database snapshot it was read in
+ * (pg_current_snapshot(): which transactions had completed). A snapshot that reads the same
+ * later has seen exactly the same commits, so the answer still holds; any commit, through any
+ * instance, changes it. Each use therefore costs one small query, which is cheaper than the
+ * answer it saves, and no notification has to arrive for an instance to see another's write.
+ * `reset` forgets everything: after the connection to the database was lost, the database may
+ * have been replaced (a restore starts its transaction numbers again).
+ */
+export function createSharedReadCache(db: Database, { enabled = true, maxEntries = 2000 } = {}) {
+  const entries = new Map<string, { snapshot: string; value: unknown }>();
+  const snapshot = async () => (await db.rows<{ s: string }>('SELECT pg_current_snapshot()::text AS s'))[0].s;
+
+  async function remember<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    if (!enabled) return compute();
+    const now = await snapshot();
+    const entry = entries.get(key);
+    if (entry?.snapshot === now) return entry.value as T;
+    // Read after the snapshot was taken: never older than what it is kept under.
+    const value = await compute();
+    if (entries.size >= maxEntries) entries.clear();
+    entries.set(key, { snapshot: now, value });
+    return value;
+  }
+  remember.reset = () => entries.clear();
+  return remember;
+}
+
+export type SharedReadCache = ReturnType<typeof createSharedReadCache>;
