@@ -56,7 +56,12 @@ let ionRouter: UseIonRouterResult | undefined;
 /** Ionic's stack navigation, bound once the router is installed in the app. */
 export function bindIonRouter(bound: UseIonRouterResult): void {
   ionRouter = bound;
-  bindNavigator({ push: (to) => router.push(to), replaceStack, href: (to) => router.resolve(to).fullPath });
+  bindNavigator({
+    push: (to) => router.push(to),
+    replaceStack,
+    href: (to) => router.resolve(to).fullPath,
+    back: () => bound.back(),
+  });
 }
 
 export function canGoBack(): boolean {

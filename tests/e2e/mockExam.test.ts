@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPaperFromHome, tapBackArrow, usePhonePerTest, visibleText } from './helpers';
+
+const PAPER = '2022年高考数学试卷（全国乙卷）';
+const openPhone = usePhonePerTest();
+
+/** A phone whose clock the test moves: the sitting's time passes in jumps. */
+function phoneWithClock() {
+  return openPhone({ preferences: { hint: 1, store: 1 }, beforeStart: (page) => page.clock.install() });
+}
+
+function titleWord(page: Page, word: string) {
+  return page.getByRole('tab', { name: word, exact: true }).filter({ visible: true });
+}
+
+function dialog(page: Page, header: string) {
+  return page
+    .locator('ion-alert')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('heading', { name: header, exact: true }) });
+}
+
+function timeLeft(page: Page) {
+  return page.getByRole('timer').filter({ visible: true });
+}
+
+/** Opens the paper, starts its sitting with the duration and full mark offered, and waits for the countdown. */
+async function startSitting(page: Page): Promise<void> {
+  await openPaperFromHome(page, '数学', PAPER);
+  await page.getByRole('button', { name: '更多', exact: true }).filter({ visible: true }).click();
+  await visibleText(page, '模拟考试').click();
+  const setup = page.locator('ion-modal');
+  await expect.poll(() => setup.getByLabel('考试时长（分钟）').inputValue()).toBe('120');
+  expect(await setup.getByLabel('满分').inputValue()).toBe('150');
+  await setup.getByRole('button', { name: '开始考试', exact: true }).click();
+  await timeLeft(page).waitFor();
+}
+
+function storedSittings(page: Page): Promise<{ usedMs?: number; score?: number; minutes: number }[]> {
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.juanji.examRecords') ?? '{"sittings":[]}').sittings as never,
+  );
+}
+
+describe('a mock exam', () => {
+  it('counts down while the student is away, closes the analysis, and takes a score on hand-in', async () => {
+    const { page } = await phoneWithClock();
+    await startSitting(page);
+    await expect.poll(() => timeLeft(page).textContent()).toMatch(/^剩余(2:00:00|1:59:5\d)$/);
+
+    await titleWord(page, '解析').click();
+    await dialog(page, '考试进行中').getByRole('button', { name: '继续作答', exact: true }).click();
+    expect(await titleWord(page, '原卷').getAttribute('aria-selected')).toBe('true');
+
+    // Away from the paper for half an hour: the clock went on.
+    await tapBackArrow(page);
+    await page.clock.fastForward('30:00');
+    await openPaperFromHome(page, '数学', PAPER);
+    await expect.poll(() => timeLeft(page).textContent()).toMatch(/^剩余1:(30:00|29:\d\d)$/);
+
+    await page.clock.fastForward('01:15:00');
+    await visibleText(page, '距离考试结束还有15分钟').waitFor();
+    await expect.poll(() => timeLeft(page).textContent()).toMatch(/^剩余1[45]:\d\d$/);
+
+    await page.getByRole('button', { name: '交卷', exact: true }).filter({ visible: true }).click();
+    await dialog(page, '确定交卷吗？').getByRole('button', { name: '交卷', exact: true }).click();
+    const score = dialog(page, '登记得分');
+    await score.getByRole('textbox', { name: '得分', exact: true }).fill('151');
+    await score.getByRole('button', { name: '保存', exact: true }).click();
+    await score.getByText('得分须在 0 到 150 分之间', { exact: true }).waitFor();
+    await score.getByRole('textbox', { name: '得分', exact: true }).fill('112.5');
+    await score.getByRole('button', { name: '保存', exact: true }).click();
+    await visibleText(page, '得分已保存').waitFor();
+    await expect(timeLeft(page).count()).resolves.toBe(0);
+
+    const [sitting] = await storedSittings(page);
+    expect(sitting!.score).toBe(112.5);
+    expect(sitting!.usedMs).toBeGreaterThanOrEqual(105 * 60_000);
+    expect(sitting!.usedMs).toBeLessThan(106 * 60_000);
+
+    // Handed in, the analysis opens.
+    await titleWord(page, '解析').click();
+    await expect.poll(() => titleWord(page, '解析').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('says the time is up at zero, asks to hand in, and lets the score wait', async () => {
+    const { page } = await phoneWithClock();
+    await startSitting(page);
+    await page.clock.fastForward('02:00:00');
+    await expect.poll(() => timeLeft(page).textContent()).toBe('考试结束');
+    await dialog(page, '考试结束').getByRole('button', { name: '交卷', exact: true }).click();
+    await dialog(page, '登记得分').getByRole('button', { name: '稍后再填', exact: true }).click();
+    await expect.poll(() => storedSittings(page)).toEqual([expect.objectContaining({ usedMs: 120 * 60_000, minutes: 120 })]);
+    expect((await storedSittings(page))[0]!.score).toBeUndefined();
+  });
+});
