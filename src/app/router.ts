@@ -28,6 +28,7 @@ const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'moreApps', path: '/more-apps', component: () => import('@/more/MoreAppsPage.vue') },
   { name: 'offlineLibrary', path: '/offline-library', component: () => import('@/viewer/OfflineLibraryPage.vue') },
   { name: 'cachedDocument', path: '/cached-document', component: () => import('@/viewer/CachedDocumentPage.vue') },
+  { name: 'examScores', path: '/exam-scores', component: () => import('@/exam/ScoresPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
 

@@ -27,6 +27,7 @@ export const PAGE_PARAMS = {
   moreApps: [],
   offlineLibrary: [],
   cachedDocument: ['file'],
+  examScores: [],
 } as const satisfies Record<string, readonly string[]>;
 
 export type PageName = keyof typeof PAGE_PARAMS;

@@ -43,6 +43,12 @@ function storedSittings(page: Page): Promise<{ usedMs?: number; score?: number; 
   );
 }
 
+async function openScores(page: Page): Promise<void> {
+  await page.locator('nav.main-tabs').getByRole('tab', { name: '我的', exact: true }).click();
+  await visibleText(page, '我的成绩').click();
+  await page.waitForURL(/\/exam-scores/);
+}
+
 describe('a mock exam', () => {
   it('counts down while the student is away, closes the analysis, and takes a score on hand-in', async () => {
     const { page } = await phoneWithClock();
@@ -82,6 +88,16 @@ describe('a mock exam', () => {
     // Handed in, the analysis opens.
     await titleWord(page, '解析').click();
     await expect.poll(() => titleWord(page, '解析').getAttribute('aria-selected')).toBe('true');
+
+    // The sitting is a point of the subject's chart in 我的成绩.
+    await tapBackArrow(page);
+    await openScores(page);
+    const maths = page.locator('.subject-scores').filter({ hasText: '数学' });
+    await maths.locator('.score-chart canvas').waitFor();
+    expect(await maths.getByRole('img').getAttribute('aria-label')).toMatch(/^数学得分：\d+\/\d+ 75%$/);
+    const row = maths.locator('.sitting').filter({ hasText: PAPER });
+    expect(await row.textContent()).toMatch(/用时 10[56] 分钟/);
+    expect(await row.getByRole('button', { name: '修改得分', exact: true }).textContent()).toBe('112.5 / 150');
   });
 
   it('says the time is up at zero, asks to hand in, and lets the score wait', async () => {
@@ -93,5 +109,35 @@ describe('a mock exam', () => {
     await dialog(page, '登记得分').getByRole('button', { name: '稍后再填', exact: true }).click();
     await expect.poll(() => storedSittings(page)).toEqual([expect.objectContaining({ usedMs: 120 * 60_000, minutes: 120 })]);
     expect((await storedSittings(page))[0]!.score).toBeUndefined();
+  });
+
+  it('has no scores before the first sitting, and gives, changes and deletes the score of a sitting in 我的成绩', async () => {
+    const { page } = await phoneWithClock();
+    await openScores(page);
+    await visibleText(page, '暂无成绩').waitFor();
+    await tapBackArrow(page);
+
+    await page.locator('nav.main-tabs').getByRole('tab', { name: '首页', exact: true }).click();
+    await startSitting(page);
+    await page.getByRole('button', { name: '交卷', exact: true }).filter({ visible: true }).click();
+    await dialog(page, '确定交卷吗？').getByRole('button', { name: '交卷', exact: true }).click();
+    await dialog(page, '登记得分').getByRole('button', { name: '稍后再填', exact: true }).click();
+    await tapBackArrow(page);
+
+    await openScores(page);
+    const row = page.locator('.sitting').filter({ hasText: PAPER });
+    await row.getByRole('button', { name: '登记得分', exact: true }).click();
+    const score = dialog(page, '登记得分');
+    await score.getByRole('textbox', { name: '得分', exact: true }).fill('90');
+    await score.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => row.getByRole('button', { name: '修改得分', exact: true }).textContent()).toBe('90 / 150');
+
+    await row.getByRole('button', { name: '删除', exact: true }).click();
+    await dialog(page, '删除这次考试').getByRole('button', { name: '取消', exact: true }).click();
+    expect(await row.count()).toBe(1);
+    await row.getByRole('button', { name: '删除', exact: true }).click();
+    await dialog(page, '删除这次考试').getByRole('button', { name: '删除', exact: true }).click();
+    await visibleText(page, '暂无成绩').waitFor();
+    expect(await storedSittings(page)).toEqual([]);
   });
 });

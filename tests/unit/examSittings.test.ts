@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { clockText, noticeDue, remainingMs } from '@/exam/countdown';
 import { ExamRecords, MAX_SITTINGS } from '@/exam/ExamRecords';
 import { parseScore } from '@/exam/score';
+import { chartDescription, scoreGroups } from '@/exam/scoreGroups';
 import { MAX_REMEMBERED_CHOICES, parseSittingChoice, SittingChoices } from '@/exam/sittingChoice';
 import { MemoryStorage } from './memoryStorage';
 
@@ -180,5 +181,29 @@ describe('the record of sittings', () => {
     expect(records.handedIn()[0]!.score).toBe(121.5);
     records.remove(sitting.id);
     expect(records.handedIn()).toEqual([]);
+  });
+});
+
+describe('the score history', () => {
+  it('groups the sittings by subject in the catalogue order, newest first, with a point per scored sitting', () => {
+    const records = new ExamRecords(undefined);
+    const sit = (subject: string, paper: string, at: number, fullMark: number, score?: number) => {
+      const { id } = records.start(subject, paper, { minutes: 60, fullMark }, at);
+      records.handIn(id, at + 30 * MINUTE);
+      if (score !== undefined) records.setScore(id, score);
+    };
+    sit('物理', '理综', START + 2 * MINUTE, 300, 240);
+    sit('语文', '甲卷', START + 3 * MINUTE, 150);
+    sit('物理', '广东卷', START, 100, 66.5);
+    records.start('物理', '正在考', { minutes: 60, fullMark: 100 }, START);
+
+    const groups = scoreGroups(records.handedIn());
+    expect(groups.map(({ subject, sittings }) => [subject, sittings.map(({ paper }) => paper)])).toEqual([
+      ['语文', ['甲卷']],
+      ['物理', ['理综', '广东卷']],
+    ]);
+    expect(groups[0]!.points).toEqual({ times: [], percents: [] });
+    expect(groups[1]!.points).toEqual({ times: [START / 1000, START / 1000 + 120], percents: [66.5, 80] });
+    expect(chartDescription(groups[1]!)).toMatch(/^物理得分：\d+\/\d+ 66\.5%，\d+\/\d+ 80%$/);
   });
 });
