@@ -7,6 +7,8 @@ import { getPaperFileCache } from './PaperFileCache';
 import { DOCUMENT_RESOURCES, loadPdfJs } from './pdfjs';
 
 const ANSWERS_FOLDER = '作答';
+/** pdf.js writes a stored value into the file as a new annotation only under its editors' key prefix. */
+const EDITOR_KEY_PREFIX = 'pdfjs_internal_editor_';
 const ANSWERS_MARK = '（作答）';
 
 function answerPath(paperName: string, suffix: '.json' | '.pdf'): Promise<string> {
@@ -46,18 +48,18 @@ export function writeAnswerInk(paperName: string, strokes: readonly InkStroke[])
 
 /**
  * The cached blank paper with the writing on it as PDF ink annotations, saved by pdf.js into the
- * answers folder; undefined when the paper has no writing or its blank paper is not cached.
+ * answers folder; undefined when the paper has no writing. The blank paper must be cached.
  */
 export async function exportAnswers(paperName: string): Promise<string | undefined> {
   await writing;
   const strokes = await readAnswerInk(paperName);
+  if (strokes.length === 0) return undefined;
   const blank = await getPaperFileCache().localPaperPath(paperName, 'yuanjuan');
-  if (strokes.length === 0 || !(await getPaperFileCache().fileExists(blank))) return undefined;
   const [{ pdfjs, worker }, url] = await Promise.all([loadPdfJs(), getPaperFileCache().readableUrl(blank)]);
   const task = pdfjs.getDocument({ url, worker: worker(), ...DOCUMENT_RESOURCES });
   try {
     const document = await task.promise;
-    strokes.forEach((stroke, index) => document.annotationStorage.setValue(`answer${index}`, stroke));
+    strokes.forEach((stroke, index) => document.annotationStorage.setValue(`${EDITOR_KEY_PREFIX}${index}`, stroke));
     const bytes = await document.saveDocument();
     const path = await answerPath(paperName, '.pdf');
     await DocumentFiles.write({ path, data: new Blob([bytes as BlobPart], { type: 'application/pdf' }) });

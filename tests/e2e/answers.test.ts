@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { openPaperFromHome, usePhonePerTest, visibleText } from './helpers';
 
 const PAPER = '2022年高考数学试卷（全国乙卷）';
 const KEPT = `作答/${PAPER}（作答）.json`;
+const EXPORTED = `${PAPER}（作答）.pdf`;
 const openPhone = usePhonePerTest();
 
 /** The blank paper's first page on the paper page on top. */
@@ -53,6 +55,27 @@ function keptFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** The bytes of a file of the web documents directory (stored as one chunk when written whole). */
+async function storedBytes(page: Page, name: string): Promise<Uint8Array> {
+  const base64 = await page.evaluate(
+    (file) =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('juanji-documents');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const request = opening.result.transaction('chunks').objectStore('chunks').get([file, 0]);
+          request.onsuccess = () => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+            reader.readAsDataURL(request.result as Blob);
+          };
+        };
+      }),
+    name,
+  );
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
 describe('writing the answers on the paper', () => {
   it('keeps a stroke across a restart, erases it and brings it back with undo', async () => {
     const { page } = await openPhone({ preferences: { hint: 1, store: 1 } });
@@ -77,5 +100,35 @@ describe('writing the answers on the paper', () => {
     await page.getByRole('button', { name: '重做', exact: true }).click();
     await expect.poll(() => strokesShown(page)).toBe(1);
     await visibleText(page, '原卷').waitFor();
+  });
+
+  it('shares and saves the paper with the writing as real ink annotations', async () => {
+    const { page } = await openPhone({ preferences: { hint: 1, store: 1 } });
+    await openPaperFromHome(page, '数学', PAPER);
+    await firstPageDrawn(page);
+    await page.getByRole('button', { name: '更多', exact: true }).filter({ visible: true }).click();
+    const answersRow = (title: string) => page.locator('.actions-row', { hasText: title }).filter({ hasText: '作答卷' });
+    await answersRow('分享微信').click();
+    await visibleText(page, '这套试卷还没有作答，先在原卷上写一写').waitFor();
+    await page.goBack();
+
+    await takePen(page);
+    await drawLine(page, 0.4);
+    await expect.poll(() => keptFiles(page)).toContain(KEPT);
+    await page.getByRole('button', { name: '更多', exact: true }).filter({ visible: true }).click();
+    await answersRow('分享微信').click();
+    const chat = page.getByRole('dialog', { name: '模拟微信：发送给朋友' });
+    await chat.getByText(`文件：${EXPORTED}`).waitFor();
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+
+    const document = await getDocument({ data: await storedBytes(page, `作答/${EXPORTED}`) }).promise;
+    const annotations = await (await document.getPage(1)).getAnnotations();
+    expect(annotations.map((annotation: { subtype: string }) => annotation.subtype)).toEqual(['Ink']);
+    // In a folder of its own, where neither the cache nor the offline library takes it for a paper.
+    expect((await keptFiles(page)).filter((name) => name.includes('作答'))).toEqual([KEPT, `作答/${EXPORTED}`].sort());
+
+    const download = page.waitForEvent('download');
+    await answersRow('保存本地').click();
+    expect((await download).suggestedFilename()).toBe(EXPORTED);
   });
 });
