@@ -26,8 +26,8 @@ interface Editor {
 interface EditorLayer {
   deserialize(data: unknown): Promise<Editor | null>;
   add(editor: Editor): void;
-  /** Makes the lines drawn since the drawing began one editor. */
-  endDrawingSession(): unknown;
+  /** Makes the lines drawn since the drawing began one editor; that editor, or null when none was begun. */
+  endDrawingSession(): Editor | null;
 }
 
 /** What this uses of pdf.js's editor manager. */
@@ -37,6 +37,7 @@ export interface EditorManager {
   updateParams(type: number, value: unknown): void;
   setSelected(editor: Editor): void;
   delete(): void;
+  unselectAll(): void;
   undo(): void;
   redo(): void;
 }
@@ -111,8 +112,9 @@ export class AnswerInk {
   private keep: ((strokes: InkStroke[]) => void) | undefined;
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly detachEraser: () => void;
-  /** The page index of the last line begun with the pen. */
+  /** The page index of the last line begun with the pen, and how many were begun. */
   private drawingPage: number | undefined;
+  private linesBegun = 0;
 
   /** `container`: the viewer's scrolling box, where the eraser is used. */
   constructor(
@@ -131,8 +133,10 @@ export class AnswerInk {
         this.state.canRedo = details.hasSomethingToRedo ?? this.state.canRedo;
         // pdf.js gathers the lines drawn one after another into one drawing; each is a stroke of its
         // own here, so the eraser and undo take one line at a time. Ended after the line's own events
-        // have run (ending it among them leaves pdf.js deaf to the next line), or at the next line's start.
-        if (this.state.tool === 'pen') setTimeout(() => this.endLine());
+        // have run (ending it among them leaves pdf.js deaf to the next line), or at the next line's
+        // start, which may come first: then the timer leaves the new line alone.
+        const line = this.linesBegun;
+        if (this.state.tool === 'pen') setTimeout(() => line === this.linesBegun && this.endLine(true));
         this.changed();
       },
     );
@@ -222,6 +226,7 @@ export class AnswerInk {
       if (this.state.tool === 'pen') {
         this.endLine();
         this.drawingPage = pageIndexAt(event.clientX, event.clientY);
+        this.linesBegun += 1;
       }
       erasing = this.state.tool === 'eraser';
       if (erasing) this.eraseAt(event.clientX, event.clientY);
@@ -243,8 +248,11 @@ export class AnswerInk {
     };
   }
 
-  private endLine(): void {
-    if (this.drawingPage !== undefined) this.manager.getLayer(this.drawingPage)?.endDrawingSession();
+  /** Makes the line drawn last a stroke of its own; `unselect`: without pdf.js's selection of it (our tool bar is the one). */
+  private endLine(unselect = false): void {
+    if (this.drawingPage === undefined) return;
+    const ended = this.manager.getLayer(this.drawingPage)?.endDrawingSession();
+    if (unselect && ended) this.manager.unselectAll();
   }
 
   private applyPen(): void {
