@@ -131,12 +131,6 @@ export class AnswerInk {
       ({ details }: { details: { hasSomethingToUndo?: boolean; hasSomethingToRedo?: boolean } }) => {
         this.state.canUndo = details.hasSomethingToUndo ?? this.state.canUndo;
         this.state.canRedo = details.hasSomethingToRedo ?? this.state.canRedo;
-        // pdf.js gathers the lines drawn one after another into one drawing; each is a stroke of its
-        // own here, so the eraser and undo take one line at a time. Ended after the line's own events
-        // have run (ending it among them leaves pdf.js deaf to the next line), or at the next line's
-        // start, which may come first: then the timer leaves the new line alone.
-        const line = this.linesBegun;
-        if (this.state.tool === 'pen') setTimeout(() => line === this.linesBegun && this.endLine(true));
         this.changed();
       },
     );
@@ -169,10 +163,12 @@ export class AnswerInk {
 
   undo(): void {
     this.manager.undo();
+    this.changed();
   }
 
   redo(): void {
     this.manager.redo();
+    this.changed();
   }
 
   /** Removes the stroke at the screen point, if one is there (an undoable step); true when one was. */
@@ -189,6 +185,7 @@ export class AnswerInk {
       if (!stroke.paths.points.some((line) => nearLine(line, x, y, reach))) continue;
       this.manager.setSelected(editor);
       this.manager.delete();
+      this.changed();
       return true;
     }
     return false;
@@ -223,11 +220,7 @@ export class AnswerInk {
   private attachEraser(): () => void {
     let erasing = false;
     const down = (event: PointerEvent) => {
-      if (this.state.tool === 'pen') {
-        this.endLine();
-        this.drawingPage = pageIndexAt(event.clientX, event.clientY);
-        this.linesBegun += 1;
-      }
+      if (this.state.tool === 'pen') this.beginLine(event);
       erasing = this.state.tool === 'eraser';
       if (erasing) this.eraseAt(event.clientX, event.clientY);
     };
@@ -248,11 +241,32 @@ export class AnswerInk {
     };
   }
 
+  /**
+   * pdf.js gathers the lines drawn one after another into one drawing; each is a stroke of its own
+   * here, so the eraser and undo take one line at a time. A line is ended once every handler of the
+   * finger's lifting has run (ending it among them leaves pdf.js deaf to the next line), or when the
+   * next line begins, which may come first: the timer then leaves the new line alone.
+   */
+  private beginLine(event: PointerEvent): void {
+    this.endLine();
+    this.drawingPage = pageIndexAt(event.clientX, event.clientY);
+    const line = ++this.linesBegun;
+    const listening = new AbortController();
+    const lifted = () => {
+      listening.abort();
+      setTimeout(() => line === this.linesBegun && this.endLine(true));
+    };
+    for (const type of ['pointerup', 'pointercancel']) window.addEventListener(type, lifted, { signal: listening.signal });
+  }
+
   /** Makes the line drawn last a stroke of its own; `unselect`: without pdf.js's selection of it (our tool bar is the one). */
   private endLine(unselect = false): void {
     if (this.drawingPage === undefined) return;
     const ended = this.manager.getLayer(this.drawingPage)?.endDrawingSession();
-    if (unselect && ended) this.manager.unselectAll();
+    if (ended === null || ended === undefined) return;
+    if (unselect) this.manager.unselectAll();
+    // pdf.js reports a change of its undo state only: a stroke added beside others is none.
+    this.changed();
   }
 
   private applyPen(): void {
