@@ -134,6 +134,7 @@ describe('a mock exam', () => {
 
     await row.getByRole('button', { name: '删除', exact: true }).click();
     await dialog(page, '删除这次考试').getByRole('button', { name: '取消', exact: true }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await row.count()).toBe(1);
     await row.getByRole('button', { name: '删除', exact: true }).click();
     await dialog(page, '删除这次考试').getByRole('button', { name: '删除', exact: true }).click();
