@@ -25,6 +25,11 @@ function timeLeft(page: Page) {
   return page.getByRole('timer').filter({ visible: true });
 }
 
+/** What the countdown shows now; "" while there is none (read without waiting for one). */
+async function timeLeftText(page: Page): Promise<string> {
+  return (await timeLeft(page).allTextContents()).join(' | ');
+}
+
 /** Opens the paper, starts its sitting with the duration and full mark offered, and waits for the countdown. */
 async function startSitting(page: Page): Promise<void> {
   await openPaperFromHome(page, '数学', PAPER);
@@ -53,7 +58,7 @@ describe('a mock exam', () => {
   it('counts down while the student is away, closes the analysis, and takes a score on hand-in', async () => {
     const { page } = await phoneWithClock();
     await startSitting(page);
-    await expect.poll(() => timeLeft(page).textContent()).toMatch(/^剩余(2:00:00|1:59:5\d)$/);
+    await expect.poll(() => timeLeftText(page)).toMatch(/^剩余(2:00:00|1:59:5\d)$/);
 
     await titleWord(page, '解析').click();
     await dialog(page, '考试进行中').getByRole('button', { name: '继续作答', exact: true }).click();
@@ -63,11 +68,11 @@ describe('a mock exam', () => {
     await tapBackArrow(page);
     await page.clock.fastForward('30:00');
     await openPaperFromHome(page, '数学', PAPER);
-    await expect.poll(() => timeLeft(page).textContent()).toMatch(/^剩余1:(30:00|29:\d\d)$/);
+    await expect.poll(() => timeLeftText(page)).toMatch(/^剩余1:(30:00|29:\d\d)$/);
 
     await page.clock.fastForward('01:15:00');
     await visibleText(page, '距离考试结束还有15分钟').waitFor();
-    await expect.poll(() => timeLeft(page).textContent()).toMatch(/^剩余1[45]:\d\d$/);
+    await expect.poll(() => timeLeftText(page)).toMatch(/^剩余1[45]:\d\d$/);
 
     await page.getByRole('button', { name: '交卷', exact: true }).filter({ visible: true }).click();
     await dialog(page, '确定交卷吗？').getByRole('button', { name: '交卷', exact: true }).click();
@@ -104,7 +109,7 @@ describe('a mock exam', () => {
     const { page } = await phoneWithClock();
     await startSitting(page);
     await page.clock.fastForward('02:00:00');
-    await expect.poll(() => timeLeft(page).textContent()).toBe('考试结束');
+    await expect.poll(() => timeLeftText(page)).toBe('考试结束');
     await dialog(page, '考试结束').getByRole('button', { name: '交卷', exact: true }).click();
     await dialog(page, '登记得分').getByRole('button', { name: '稍后再填', exact: true }).click();
     await expect.poll(() => storedSittings(page)).toEqual([expect.objectContaining({ usedMs: 120 * 60_000, minutes: 120 })]);
