@@ -7,7 +7,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const FEATURES = ['catalogue', 'viewer', 'forum', 'account', 'ads', 'more'];
+const FEATURES = ['catalogue', 'viewer', 'exam', 'forum', 'account', 'ads', 'more'];
 const importResolver = { [new URL('./scripts/eslint-alias-resolver.cjs', import.meta.url).pathname]: {} };
 
 export default tseslint.config(

@@ -28,6 +28,7 @@ const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'moreApps', path: '/more-apps', component: () => import('@/more/MoreAppsPage.vue') },
   { name: 'offlineLibrary', path: '/offline-library', component: () => import('@/viewer/OfflineLibraryPage.vue') },
   { name: 'cachedDocument', path: '/cached-document', component: () => import('@/viewer/CachedDocumentPage.vue') },
+  { name: 'examScores', path: '/exam-scores', component: () => import('@/exam/ScoresPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
 
@@ -56,7 +57,12 @@ let ionRouter: UseIonRouterResult | undefined;
 /** Ionic's stack navigation, bound once the router is installed in the app. */
 export function bindIonRouter(bound: UseIonRouterResult): void {
   ionRouter = bound;
-  bindNavigator({ push: (to) => router.push(to), replaceStack, href: (to) => router.resolve(to).fullPath });
+  bindNavigator({
+    push: (to) => router.push(to),
+    replaceStack,
+    href: (to) => router.resolve(to).fullPath,
+    back: () => bound.back(),
+  });
 }
 
 export function canGoBack(): boolean {

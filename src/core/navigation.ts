@@ -13,7 +13,8 @@ export const PAGE_PARAMS = {
   /** `side`: the document shown first, a `PaperKind` ("jiexi": the analysis); the blank paper when left out. */
   paper: ['subject', 'name', 'side?'],
   topicPaper: ['subject', 'file', 'side?'],
-  paperActions: ['variant', 'name'],
+  /** `subject`: the paper's subject, for its mock exam; left out for a special topic. */
+  paperActions: ['variant', 'name', 'subject?'],
   signIn: [],
   settings: [],
   profileEdit: [],
@@ -26,6 +27,7 @@ export const PAGE_PARAMS = {
   moreApps: [],
   offlineLibrary: [],
   cachedDocument: ['file'],
+  examScores: [],
 } as const satisfies Record<string, readonly string[]>;
 
 export type PageName = keyof typeof PAGE_PARAMS;
@@ -49,6 +51,8 @@ export interface Navigator {
   replaceStack(to: RouteLocationNamedRaw): Promise<void>;
   /** The address of `to`, for elements that take one (a back button's default). */
   href(to: RouteLocationNamedRaw): string;
+  /** Pops the page on top, as its back arrow does. */
+  back(): void;
 }
 
 let navigator: Navigator | undefined;
@@ -87,6 +91,11 @@ export function openPage<N extends PageName>(name: N, ...params: ParamsArgument<
 /** Replaces the whole page stack with page `name`: nothing stays below it. */
 export function replaceStackWith<N extends PageName>(name: N, ...params: ParamsArgument<N>): Promise<void> {
   return withNavigator((bound) => bound.replaceStack(location(name, params)));
+}
+
+/** Returns to the page below the current one, as the back arrow does. */
+export function goBack(): Promise<void> {
+  return withNavigator(async (bound) => bound.back());
 }
 
 /** The address of page `name`, e.g. for a back button's default target. */

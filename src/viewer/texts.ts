@@ -98,3 +98,23 @@ export function confirmRemoveText(title: string, kind: string, size: string): st
 export function lastOpenedText(when: string): string {
   return `上次打开 ${when}`;
 }
+
+/** Log prefixes of the writing on a paper, each followed by the error's text. */
+export const ANSWERS_KEEP_FAILED = '保存作答出错：';
+export const ANSWERS_EXPORT_FAILED = '导出作答出错：';
+
+/** Writing on the blank paper ("作答"): the tool bar's buttons, and the rows that share or save the writing. */
+export const ANSWER_TEXTS = {
+  open: '作答',
+  close: '收起',
+  hand: '移动',
+  pen: '笔',
+  eraser: '橡皮',
+  undo: '撤销',
+  redo: '重做',
+  colours: ['黑色', '红色', '蓝色'],
+  widths: ['细', '粗'],
+  /** The label of the rows that share or save the paper with the writing on it. */
+  label: '作答卷',
+  none: '这套试卷还没有作答，先在原卷上写一写',
+} as const;

@@ -184,7 +184,16 @@ describe('the paper actions with both action flags off', () => {
     await waitForDownload(phone, BLANK);
     await openActions(phone.page);
     const rows = phone.page.locator('.actions-row').filter({ visible: true });
-    expect(await rows.allTextContents()).toEqual(['分享微信空白卷', '分享微信解析卷', '保存本地空白卷', '保存本地解析卷']);
+    // The four rows, then below the hint a paper's rows for its writing and its mock exam.
+    expect(await rows.allTextContents()).toEqual([
+      '分享微信空白卷',
+      '分享微信解析卷',
+      '保存本地空白卷',
+      '保存本地解析卷',
+      '分享微信作答卷',
+      '保存本地作答卷',
+      '模拟考试',
+    ]);
     await visibleText(phone.page, '保存在文件管理的Documents文件夹下').waitFor();
     expect(await phone.page.locator('.banner-slot').count()).toBe(0);
 

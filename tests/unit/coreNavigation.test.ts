@@ -10,6 +10,7 @@ describe('navigation', () => {
       push: async (to) => void done.push(['push', to]),
       replaceStack: async (to) => void done.push(['replaceStack', to]),
       href: () => '',
+      back: () => undefined,
     };
     const asked = Promise.all([openPage('paper', { subject: '语文', name: '2024年卷' }), replaceStackWith('main')]);
     await new Promise((resolve) => setTimeout(resolve));

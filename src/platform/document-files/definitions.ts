@@ -6,7 +6,10 @@ export interface DirectoryResult {
 }
 
 export interface FileOptions {
-  /** Documents directory + "/" + file name. */
+  /**
+   * Documents directory + "/" + file name, or + "/" + folder + "/" + file name: one folder deep,
+   * for files that are not part of the flat cache (a folder is made when a file is written in it).
+   */
   path: string;
 }
 
@@ -91,8 +94,8 @@ export interface DocumentFilesPlugin {
   copy(options: CopyOptions): Promise<void>;
 
   /**
-   * Every complete file directly in the documents directory, in no particular order; folders and
-   * unfinished transfers are left out.
+   * Every complete file directly in the documents directory, in no particular order; folders (and
+   * the files in them) and unfinished transfers are left out.
    * On a phone the filesystem plugin's directory listing; on the web the stored file records.
    */
   list(): Promise<{ files: StoredFile[] }>;

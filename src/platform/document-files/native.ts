@@ -92,7 +92,8 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
   }
 
   async write({ path, data }: WriteOptions): Promise<void> {
-    await Filesystem.writeFile({ path, data: await base64Of(data) });
+    // A file of a folder (the answers' one) makes the folder on first use.
+    await Filesystem.writeFile({ path, data: await base64Of(data), recursive: true });
   }
 
   async copy({ from, to }: CopyOptions): Promise<void> {

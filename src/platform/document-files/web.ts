@@ -60,9 +60,12 @@ function chunkRange(name: string): IDBKeyRange {
   return IDBKeyRange.bound([name, 0], [name, Infinity]);
 }
 
+/** A file directly in the directory, or in one folder of it: "name" or "folder/name". */
+const STORED_NAME = /^[^/]+(\/[^/]+)?$/;
+
 function fileName(path: string): string {
   const name = path.slice(DIRECTORY.length + 1);
-  if (!path.startsWith(`${DIRECTORY}/`) || name === '' || name.includes('/')) {
+  if (!path.startsWith(`${DIRECTORY}/`) || !STORED_NAME.test(name)) {
     throw new Error(`not a file of the documents directory: ${path}`);
   }
   return name;
@@ -187,7 +190,8 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
   async list(): Promise<{ files: StoredFile[] }> {
     const db = await openDatabase();
     const records = (await done(db.transaction('files').objectStore('files').getAll())) as FileRecord[];
-    return { files: records.map(({ name, size }) => ({ path: `${DIRECTORY}/${name}`, name, size })) };
+    const direct = records.filter(({ name }) => !name.includes('/'));
+    return { files: direct.map(({ name, size }) => ({ path: `${DIRECTORY}/${name}`, name, size })) };
   }
 
   async remove({ path }: FileOptions): Promise<void> {
