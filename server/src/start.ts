@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import app, { listenUrl } from './app.ts';
 import { redactUrl } from './http/redact.ts';
+import { sampleCache } from './sample/cache.ts';
 import { setUpDataDir } from './sample/setup.ts';
 import type { Settings } from './settings.ts';
 import { systemNetwork, type Network } from './sign-in/network.ts';
@@ -55,6 +56,9 @@ export async function startServer(
 ): Promise<{ app: FastifyInstance; url: string }> {
   const paths = dataPaths(settings.dataDir);
   const isNew = !existsSync(settings.databaseUrl === null ? paths.database : paths.config);
+  // Made before the server boots: generating a cold cache takes longer than a plugin may take
+  // to start, and a new database's rows and a new data folder's files both come from it.
+  if (settings.sampleData) await sampleCache(settings.sampleCacheDir);
   const server = createServer(settings, network);
   try {
     await server.listen({ host: settings.host, port: settings.port });

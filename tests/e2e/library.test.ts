@@ -156,8 +156,11 @@ describe('the offline library', () => {
     await expectPageOneDrawn(page);
     await expect.poll(() => paperSide(page)).toEqual(['解析', 1]);
     await page.goBack();
+    // The rows shown on return are the earlier ones until the list is read again.
+    const unrecorded = page.locator('.library-row', { hasText: '未记录' });
+    await expect.poll(() => unrecorded.count()).toBe(1);
 
-    await page.locator('.library-row', { hasText: '未记录' }).click();
+    await unrecorded.click();
     await page.waitForURL(/\/cached-document\?/);
     await expectPageOneDrawn(page);
     await page.goBack();
