@@ -22,6 +22,7 @@ import { launchBrowser } from '../tests/support/chromium';
 import { compositorAnimationFrames, type AnimationFrames } from './compositorFrames';
 import { describeSpread, phoneContext, ratioLine, ratios, spread } from './measure';
 import { memoryBreakdown, rendererAndGpuBytes, rendererAndGpuSizes } from './rendererMemory';
+import { TOP_PAPER, tapRow, untilFirstPageInPlace, type FirstPage } from './paperPage';
 
 const PROVINCE = '天津';
 const SUBJECT = '数学';
@@ -112,61 +113,6 @@ async function startFloorServer(pdfs: Record<string, string>): Promise<{ url: st
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-/** In the page's clock, from the start: page 1 first drawn, its page first in place, and both. */
-interface FirstPage {
-  drawn: number;
-  slideOver: number;
-  inPlace: number;
-}
-
-/**
- * Runs `start`, then resolves once page 1's canvas under `rootSelector` shows ink (dark pixels in
- * its upper part, where every paper has its title) and the page it belongs to is in place: shown,
- * at the screen's left edge, with no animation but endless ones running on it.
- */
-function untilFirstPageInPlace(page: Page, rootSelector: string, start: string): Promise<FirstPage> {
-  return page.evaluate(
-    ({ rootSelector, start }) =>
-      new Promise<FirstPage>((resolve) => {
-        const inked = (canvas: HTMLCanvasElement) => {
-          const strip = canvas
-            .getContext('2d')!
-            .getImageData(0, Math.floor(canvas.height * 0.05), canvas.width, Math.floor(canvas.height * 0.15)).data;
-          for (let i = 0; i < strip.length; i += 16) if (strip[i]! < 128) return true;
-          return false;
-        };
-        const inPlace = (element: HTMLElement) => {
-          // The app's page, or the floor's viewer container.
-          const screen = element.closest<HTMLElement>('.ion-page, #container')!;
-          // The slide-in's animations end; a loading bar's endless one does not count.
-          const sliding = screen
-            .getAnimations({ subtree: true })
-            .some((animation) => animation.effect?.getTiming().iterations !== Infinity);
-          const shown = !screen.classList.contains('ion-page-invisible');
-          return shown && Math.abs(screen.getBoundingClientRect().left) <= 0.5 && !sliding;
-        };
-        const started = performance.now();
-        let drawn: number | undefined;
-        let slideOver: number | undefined;
-        const check = () => {
-          const root = document.querySelector<HTMLElement>(rootSelector);
-          if (root !== null) slideOver ??= inPlace(root) ? performance.now() - started : undefined;
-          const canvas = root?.querySelector<HTMLCanvasElement>('.page[data-page-number="1"] canvas');
-          if (canvas && canvas.width > 0) drawn ??= inked(canvas) ? performance.now() - started : undefined;
-          if (drawn !== undefined && slideOver !== undefined) {
-            return resolve({ drawn, slideOver, inPlace: performance.now() - started });
-          }
-          requestAnimationFrame(check);
-        };
-        new Function(start)();
-        requestAnimationFrame(check);
-      }),
-    { rootSelector, start },
-  );
-}
-
-const TOP_PAPER = '.ion-page:not(.ion-page-hidden) .paper-documents .page-view-page:first-child';
-
 /** A slide as the Web Animations API takes it. */
 interface Slide {
   keyframes: Keyframe[];
@@ -206,10 +152,6 @@ function captureSlide(page: Page, start: string): Promise<Slide> {
 
 function describeSlide({ keyframes, timing }: Slide): string {
   return `${keyframes.map((keyframe) => keyframe.transform).join(' → ')}, ${timing.duration} ms, ${timing.easing}`;
-}
-
-function tapRow(name: string): string {
-  return `[...document.querySelectorAll('.home-paper-list button')].find((b) => b.textContent.includes(${JSON.stringify(name)})).click();`;
 }
 
 async function backToHome(page: Page): Promise<void> {

@@ -1,0 +1,220 @@
+// The app over a weak mobile network: the companion server's answers come through a slow link
+// (150 ms round trip, 1.6 Mbps down, 750 kbps up); the app's own files stay on loopback, as on a
+// phone they come from the app's package. Timed in each round, in one phone, one after another:
+// - a returning user's start, from navigation until the home tab's list is seen;
+// - a tap on the forum tab until its first page's cards show their pictures and avatars;
+// - a tap on a paper's row that is not cached until its page 1 is drawn.
+// Each beside its floor: the same requests (those the app made, read off the link) in the order
+// the app must make them, from a bare page with nothing else, in a phone of its own, same order.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { startAppRig } from '../tests/support/appRig';
+import { launchBrowser } from '../tests/support/chromium';
+import { describeSpread, phoneContext, ratioLine, ratios } from './measure';
+import { TOP_PAPER, tapRow, untilFirstPageInPlace } from './paperPage';
+import { seenSignalScript } from './startupPages';
+import { startThrottledLink } from './throttledLink';
+
+const LINK = { roundTripMs: 150, downKbps: 1600, upKbps: 750 };
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const AIM_RATIO = 1.2;
+const SEEN = '__seen ';
+const FLOOR_PAGE = 'weak-network-floor.html';
+const STEPS = ['start', 'forum', 'paper'] as const;
+type Step = (typeof STEPS)[number];
+
+/**
+ * The floor page: with `?steps=` (a JSON list of lists of addresses) it makes each list's
+ * requests side by side, list after list, reading every answer to its end, and logs the time
+ * since navigation when the last answer is in; `window.requestsInOrder` does the same later on.
+ */
+const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<script>
+  window.requestsInOrder = async (steps) => {
+    for (const step of steps) await Promise.all(step.map(async (url) => (await fetch(url)).arrayBuffer()));
+    return performance.now();
+  };
+  const steps = new URLSearchParams(location.search).get('steps');
+  if (steps) requestsInOrder(JSON.parse(steps)).then((now) => console.debug(${JSON.stringify(SEEN)} + now));
+</script>`;
+
+/** The requests a page makes to `prefix`, by the step they were made in, and a wait until none is open. */
+function watchRequests(context: BrowserContext, prefix: string) {
+  const made = new Map<Step, string[]>(STEPS.map((step) => [step, []]));
+  const open = new Set<Request>();
+  let step: Step = 'start';
+  const settled: (() => void)[] = [];
+  const close = (request: Request) => {
+    open.delete(request);
+    if (open.size === 0) settled.splice(0).forEach((resolve) => resolve());
+  };
+  context.on('request', (request) => {
+    if (!request.url().startsWith(prefix)) return;
+    made.get(step)!.push(request.url());
+    open.add(request);
+  });
+  context.on('requestfinished', close);
+  context.on('requestfailed', close);
+  return {
+    made,
+    from: (next: Step) => (step = next),
+    /** Resolves once every request to the server has been answered. */
+    idle: () => (open.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => settled.push(resolve))),
+  };
+}
+
+async function seenAfterNavigation(page: Page, url: string): Promise<number> {
+  const signal = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SEEN), timeout: 120_000 });
+  await page.goto(url);
+  return Number((await signal).text().slice(SEEN.length));
+}
+
+/** Taps the forum tab; resolves with the time until the cards it built show their pictures, and those on the screen their avatars. */
+function forumFirstPage(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        const shown = () =>
+          document.querySelector('.post-card') !== null &&
+          document.querySelector('.post-picture:not([data-state="shown"])') === null &&
+          // Avatars load lazily: those below the screen are not asked for.
+          [...document.querySelectorAll<HTMLImageElement>('.post-avatar img')]
+            .filter((image) => image.getBoundingClientRect().top < innerHeight)
+            .every((image) => image.complete);
+        const check = () => (shown() ? resolve(performance.now() - started) : requestAnimationFrame(check));
+        [...document.querySelectorAll<HTMLElement>('nav.main-tabs [role="tab"]')]
+          .find((tab) => tab.textContent!.includes('论坛'))!
+          .click();
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+async function backToHomeTab(page: Page): Promise<void> {
+  await page.locator('nav.main-tabs').getByRole('tab', { name: '首页' }).tap();
+  await page.locator('.home-paper-list button').first().waitFor();
+}
+
+/** The first paper on the home tab's first list, as the server lists it. */
+async function firstPaperName(serverUrl: string): Promise<string> {
+  const answer = await fetch(
+    `${serverUrl}tp/public/index.php/get?city=${encodeURIComponent('安徽')}&keMu=${encodeURIComponent('语文')}`,
+  );
+  return ((await answer.json()) as Record<string, { name: string }[]>)['语文']![0]!.name;
+}
+
+interface Round {
+  app: Record<Step, number>;
+  floor: Record<Step, number>;
+  made: Map<Step, string[]>;
+}
+
+/** The requests each step cannot do without, in the order the app must make them: each list after the one before. */
+function floorSteps(made: Map<Step, string[]>): Record<Step, string[][]> {
+  const of = (step: Step, pattern: RegExp) => made.get(step)!.filter((url) => pattern.test(url));
+  return {
+    // The configuration decides the main frame, which creates the home tab and its catalogue.
+    start: [of('start', /config500\.json/), of('start', /\/get\?/)],
+    // The pictures and avatars are named by the first page's rows.
+    forum: [of('forum', /forum_getAll/), of('forum', /file\/(tieziImage|headImage)\//)],
+    paper: [of('paper', /%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89\.pdf$/)],
+  };
+}
+
+async function oneRound(browser: Browser, appUrl: string, linkUrl: string, paper: string): Promise<Round> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({
+      content:
+        `localStorage.setItem('CapacitorStorage.hint', '1'); localStorage.setItem('CapacitorStorage.store', '1');` +
+        `localStorage.setItem('juanji.simulation', ${JSON.stringify(JSON.stringify({ AdSdk: { delayMs: 0 } }))});`,
+    });
+    await context.addInitScript({ content: seenSignalScript('.home-paper-list button', SEEN) });
+    const requests = watchRequests(context, linkUrl);
+    const page = await context.newPage();
+    const start = await seenAfterNavigation(page, appUrl);
+    await requests.idle();
+    requests.from('forum');
+    const forum = await forumFirstPage(page);
+    await requests.idle();
+    await backToHomeTab(page);
+    requests.from('paper');
+    const { drawn } = await untilFirstPageInPlace(page, TOP_PAPER, tapRow(paper));
+    const app = { start, forum, paper: drawn };
+    await requests.idle();
+    return { app, floor: await floorRound(browser, appUrl, floorSteps(requests.made)), made: requests.made };
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorRound(browser: Browser, appUrl: string, steps: Record<Step, string[][]>): Promise<Record<Step, number>> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const inOrder = (lists: string[][]) =>
+      page.evaluate(async (lists) => {
+        const started = performance.now();
+        const done = await (window as unknown as { requestsInOrder: (steps: string[][]) => Promise<number> }).requestsInOrder(
+          lists,
+        );
+        return done - started;
+      }, lists);
+    const start = await seenAfterNavigation(
+      page,
+      `${appUrl}${FLOOR_PAGE}?steps=${encodeURIComponent(JSON.stringify(steps.start))}`,
+    );
+    return { start, forum: await inOrder(steps.forum), paper: await inOrder(steps.paper) };
+  } finally {
+    await context.close();
+  }
+}
+
+function describeRequests(urls: string[], linkUrl: string): string {
+  return urls.map((url) => decodeURIComponent(url.slice(linkUrl.length)).replace(/\?.*/, '?…')).join(', ');
+}
+
+async function main(): Promise<void> {
+  let link: Awaited<ReturnType<typeof startThrottledLink>> | undefined;
+  const rig = await startAppRig('juanji-bench-weak-', async (serverUrl) => {
+    link = await startThrottledLink(serverUrl, LINK);
+    return link.url;
+  });
+  const browser = await launchBrowser();
+  try {
+    await writeFile(join(rig.outDir, FLOOR_PAGE), FLOOR_HTML);
+    const paper = await firstPaperName(rig.serverUrl);
+    const rounds: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await oneRound(browser, rig.appUrl, link!.url, paper));
+    const series = (side: 'app' | 'floor', step: Step) => rounds.map((round) => round[side][step]);
+    console.log(
+      `weak mobile network for the server's answers (${LINK.roundTripMs} ms round trip, ${LINK.downKbps / 1000} Mbps down, ` +
+        `${LINK.upKbps} kbps up; the app's own files on loopback), no CPU throttling, ${ROUNDS} rounds`,
+    );
+    const labels: Record<Step, string> = {
+      start: "a returning user's start until the home tab's list is seen",
+      forum: "a tap on the forum tab until its first page's cards show their pictures and avatars",
+      paper: `a tap on the row of a paper not cached ("${paper}") until its page 1 is drawn`,
+    };
+    for (const step of STEPS) {
+      const made = rounds.at(-1)!.made.get(step)!;
+      const needed = floorSteps(rounds.at(-1)!.made)[step];
+      console.log(`  ${labels[step]}`);
+      console.log(`    the app: ${describeSpread(series('app', step), 'ms')}`);
+      console.log(
+        `    floor, the same requests in the order they must come (${needed.map((list) => list.length).join(' then ')}): ` +
+          describeSpread(series('floor', step), 'ms'),
+      );
+      console.log(`    the app's requests to the server in the last round: ${describeRequests(made, link!.url)}`);
+      console.log(ratioLine('  ratio', ratios(series('app', step), series('floor', step)), AIM_RATIO));
+    }
+  } finally {
+    await browser.close();
+    await rig.close();
+    await link?.close();
+  }
+}
+
+await main();
