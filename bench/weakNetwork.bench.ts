@@ -25,14 +25,27 @@ const STEPS = ['start', 'forum', 'paper'] as const;
 type Step = (typeof STEPS)[number];
 
 /**
- * The floor page: with `?steps=` (a JSON list of lists of addresses) it makes each list's
- * requests side by side, list after list, reading every answer to its end, and logs the time
- * since navigation when the last answer is in; `window.requestsInOrder` does the same later on.
+ * One step of a floor: requests made side by side, the step over once those to `wait` for have
+ * been answered to their end; those made `alongside` share the link with them and are not waited for.
+ */
+interface FloorStep {
+  wait: string[];
+  alongside: string[];
+}
+
+/**
+ * The floor page: with `?steps=` (a JSON list of `FloorStep`) it makes each step's requests,
+ * step after step, and logs the time since navigation when the last is over;
+ * `window.requestsInOrder` does the same later on.
  */
 const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <script>
+  const read = async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer();
   window.requestsInOrder = async (steps) => {
-    for (const step of steps) await Promise.all(step.map(async (url) => (await fetch(url)).arrayBuffer()));
+    for (const { wait, alongside } of steps) {
+      alongside.forEach((url) => void read(url));
+      await Promise.all(wait.map(read));
+    }
     return performance.now();
   };
   const steps = new URLSearchParams(location.search).get('steps');
@@ -107,19 +120,27 @@ async function firstPaperName(serverUrl: string): Promise<string> {
 
 interface Round {
   app: Record<Step, number>;
-  floor: Record<Step, number>;
+  floor: Record<Step | 'paperAlone', number>;
   made: Map<Step, string[]>;
 }
 
-/** The requests each step cannot do without, in the order the app must make them: each list after the one before. */
-function floorSteps(made: Map<Step, string[]>): Record<Step, string[][]> {
+const BLANK_PAPER = /%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89\.pdf$/;
+const ANALYSIS = /%EF%BC%88%E8%A7%A3%E6%9E%90%E5%8D%B7%EF%BC%89\.pdf$/;
+
+/**
+ * The requests each step cannot do without, in the order the app must make them, and the one
+ * the paper's page must make beside them: its two documents' views each prepare their file as
+ * they are made, so the analysis comes over the link beside the blank paper.
+ */
+function floorSteps(made: Map<Step, string[]>, analysisAlongside = true): Record<Step, FloorStep[]> {
   const of = (step: Step, pattern: RegExp) => made.get(step)!.filter((url) => pattern.test(url));
+  const alone = (wait: string[]): FloorStep => ({ wait, alongside: [] });
   return {
     // The configuration decides the main frame, which creates the home tab and its catalogue.
-    start: [of('start', /config500\.json/), of('start', /\/get\?/)],
+    start: [alone(of('start', /config500\.json/)), alone(of('start', /\/get\?/))],
     // The pictures and avatars are named by the first page's rows.
-    forum: [of('forum', /forum_getAll/), of('forum', /file\/(tieziImage|headImage)\//)],
-    paper: [of('paper', /%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89\.pdf$/)],
+    forum: [alone(of('forum', /forum_getAll/)), alone(of('forum', /file\/(tieziImage|headImage)\//))],
+    paper: [{ wait: of('paper', BLANK_PAPER), alongside: analysisAlongside ? of('paper', ANALYSIS) : [] }],
   };
 }
 
@@ -144,32 +165,42 @@ async function oneRound(browser: Browser, appUrl: string, linkUrl: string, paper
     const { drawn } = await untilFirstPageInPlace(page, TOP_PAPER, tapRow(paper));
     const app = { start, forum, paper: drawn };
     await requests.idle();
-    return { app, floor: await floorRound(browser, appUrl, floorSteps(requests.made)), made: requests.made };
+    return { app, floor: await floorRound(browser, appUrl, requests.made), made: requests.made };
   } finally {
     await context.close();
   }
 }
 
-async function floorRound(browser: Browser, appUrl: string, steps: Record<Step, string[][]>): Promise<Record<Step, number>> {
+/** The floors of one round, in a phone of their own; `paperAlone`: the blank paper's request with nothing beside it. */
+async function floorRound(
+  browser: Browser,
+  appUrl: string,
+  made: Map<Step, string[]>,
+): Promise<Record<Step | 'paperAlone', number>> {
+  const steps = floorSteps(made);
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    const inOrder = (lists: string[][]) =>
-      page.evaluate(async (lists) => {
+    const inOrder = (floor: FloorStep[]) =>
+      page.evaluate(async (floor) => {
         const started = performance.now();
-        const done = await (window as unknown as { requestsInOrder: (steps: string[][]) => Promise<number> }).requestsInOrder(
-          lists,
-        );
-        return done - started;
-      }, lists);
+        const { requestsInOrder } = window as unknown as { requestsInOrder: (steps: FloorStep[]) => Promise<number> };
+        return (await requestsInOrder(floor)) - started;
+      }, floor);
     const start = await seenAfterNavigation(
       page,
       `${appUrl}${FLOOR_PAGE}?steps=${encodeURIComponent(JSON.stringify(steps.start))}`,
     );
-    return { start, forum: await inOrder(steps.forum), paper: await inOrder(steps.paper) };
+    const forum = await inOrder(steps.forum);
+    const paperAlone = await inOrder(floorSteps(made, false).paper);
+    return { start, forum, paperAlone, paper: await inOrder(steps.paper) };
   } finally {
     await context.close();
   }
+}
+
+function describeStep({ wait, alongside }: FloorStep): string {
+  return alongside.length === 0 ? String(wait.length) : `${wait.length} with ${alongside.length} beside`;
 }
 
 function describeRequests(urls: string[], linkUrl: string): string {
@@ -188,7 +219,8 @@ async function main(): Promise<void> {
     const paper = await firstPaperName(rig.serverUrl);
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) rounds.push(await oneRound(browser, rig.appUrl, link!.url, paper));
-    const series = (side: 'app' | 'floor', step: Step) => rounds.map((round) => round[side][step]);
+    const series = (side: 'app' | 'floor', step: Step | 'paperAlone') =>
+      rounds.map((round) => (round[side] as Record<string, number>)[step]!);
     console.log(
       `weak mobile network for the server's answers (${LINK.roundTripMs} ms round trip, ${LINK.downKbps / 1000} Mbps down, ` +
         `${LINK.upKbps} kbps up; the app's own files on loopback), no CPU throttling, ${ROUNDS} rounds`,
@@ -204,11 +236,16 @@ async function main(): Promise<void> {
       console.log(`  ${labels[step]}`);
       console.log(`    the app: ${describeSpread(series('app', step), 'ms')}`);
       console.log(
-        `    floor, the same requests in the order they must come (${needed.map((list) => list.length).join(' then ')}): ` +
+        `    floor, the same requests in the order they must come (${needed.map(describeStep).join(' then ')}): ` +
           describeSpread(series('floor', step), 'ms'),
       );
       console.log(`    the app's requests to the server in the last round: ${describeRequests(made, link!.url)}`);
       console.log(ratioLine('  ratio', ratios(series('app', step), series('floor', step)), AIM_RATIO));
+      if (step !== 'paper') continue;
+      console.log(
+        `    the blank paper's request alone, no analysis beside it: ${describeSpread(series('floor', 'paperAlone'), 'ms')}`,
+      );
+      console.log(`    ratio to it: ${describeSpread(ratios(series('app', step), series('floor', 'paperAlone')), '×', 2)}`);
     }
   } finally {
     await browser.close();
