@@ -78,7 +78,7 @@ export function scannedPageJpeg(seed: string): Buffer {
     const inLine = (y - margin) % lineHeight < 30;
     const lineEnd = width - margin - ((bytes[row % bytes.length] ?? 0) % 5) * 160;
     const glyph = Math.floor((x - margin) / 34);
-    const inGlyph = (x - margin) % 34 < 26 && ((glyph * 7 + row * 13 + bytes[glyph % 32]!) % 11) > 1;
+    const inGlyph = (x - margin) % 34 < 26 && (glyph * 7 + row * 13 + bytes[glyph % 32]!) % 11 > 1;
     const ink = y >= margin && y < height - margin && x >= margin && x < lineEnd && inLine && inGlyph;
     // The paper's grain: a few levels of noise, which is what makes a scan's JPEG large.
     const grain = ((x * 374761393 + y * 668265263) ^ (x * y)) & 7;
