@@ -80,7 +80,8 @@ describe('the offline library', () => {
     await page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '原卷' }).click();
     await page.waitForURL(/\/paper\?/);
     await expectPageOneDrawn(page);
-    expect(await paperSide(page)).toEqual(['原卷', 0]);
+    // Page 1 may be drawn while its page is still sliding in.
+    await expect.poll(() => paperSide(page)).toEqual(['原卷', 0]);
     await page.goBack();
     await expect.poll(async () => (await rowTitles(page))[0]).toBe(MATHS_PAPER);
     // An analysis opens on the paper's analysis side.
@@ -97,11 +98,11 @@ describe('the offline library', () => {
 
     await visibleText(page, '编辑').click();
     const analysisRow = page.locator('.library-row', { hasText: MATHS_PAPER }).filter({ hasText: '解析' });
-    await analysisRow.getByRole('button', { name: '删除' }).click();
+    await analysisRow.getByRole('button', { name: '删除', exact: true }).click();
     await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await expect.poll(() => page.locator('.library-row').count()).toBe(4);
-    await analysisRow.getByRole('button', { name: '删除' }).click();
+    await analysisRow.getByRole('button', { name: '删除', exact: true }).click();
     await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => page.locator('.library-row').count()).toBe(3);
     expect(Object.keys((await paperCache(page)).sizes).sort()).toEqual(
