@@ -120,7 +120,7 @@ async function firstPaperName(serverUrl: string): Promise<string> {
 
 interface Round {
   app: Record<Step, number>;
-  floor: Record<Step | 'paperAlone', number>;
+  floor: Record<Step | 'paperBeside', number>;
   made: Map<Step, string[]>;
 }
 
@@ -128,11 +128,12 @@ const BLANK_PAPER = /%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89\.pdf$/;
 const ANALYSIS = /%EF%BC%88%E8%A7%A3%E6%9E%90%E5%8D%B7%EF%BC%89\.pdf$/;
 
 /**
- * The requests each step cannot do without, in the order the app must make them, and the one
- * the paper's page must make beside them: its two documents' views each prepare their file as
- * they are made, so the analysis comes over the link beside the blank paper.
+ * The requests each step cannot do without, in the order the app must make them. The paper's
+ * page has two documents, each preparing its file as it is made; the app downloads the blank
+ * paper's first and the analysis's after it, and with `analysisBeside` the floor makes the
+ * two side by side, as two downloads at once would.
  */
-function floorSteps(made: Map<Step, string[]>, analysisAlongside = true): Record<Step, FloorStep[]> {
+function floorSteps(made: Map<Step, string[]>, analysisBeside = false): Record<Step, FloorStep[]> {
   const of = (step: Step, pattern: RegExp) => made.get(step)!.filter((url) => pattern.test(url));
   const alone = (wait: string[]): FloorStep => ({ wait, alongside: [] });
   return {
@@ -140,7 +141,7 @@ function floorSteps(made: Map<Step, string[]>, analysisAlongside = true): Record
     start: [alone(of('start', /config500\.json/)), alone(of('start', /\/get\?/))],
     // The pictures and avatars are named by the first page's rows.
     forum: [alone(of('forum', /forum_getAll/)), alone(of('forum', /file\/(tieziImage|headImage)\//))],
-    paper: [{ wait: of('paper', BLANK_PAPER), alongside: analysisAlongside ? of('paper', ANALYSIS) : [] }],
+    paper: [{ wait: of('paper', BLANK_PAPER), alongside: analysisBeside ? of('paper', ANALYSIS) : [] }],
   };
 }
 
@@ -171,12 +172,12 @@ async function oneRound(browser: Browser, appUrl: string, linkUrl: string, paper
   }
 }
 
-/** The floors of one round, in a phone of their own; `paperAlone`: the blank paper's request with nothing beside it. */
+/** The floors of one round, in a phone of their own; `paperBeside`: the blank paper's request with the analysis's beside it. */
 async function floorRound(
   browser: Browser,
   appUrl: string,
   made: Map<Step, string[]>,
-): Promise<Record<Step | 'paperAlone', number>> {
+): Promise<Record<Step | 'paperBeside', number>> {
   const steps = floorSteps(made);
   const context = await phoneContext(browser);
   try {
@@ -192,8 +193,8 @@ async function floorRound(
       `${appUrl}${FLOOR_PAGE}?steps=${encodeURIComponent(JSON.stringify(steps.start))}`,
     );
     const forum = await inOrder(steps.forum);
-    const paperAlone = await inOrder(floorSteps(made, false).paper);
-    return { start, forum, paperAlone, paper: await inOrder(steps.paper) };
+    const paper = await inOrder(steps.paper);
+    return { start, forum, paper, paperBeside: await inOrder(floorSteps(made, true).paper) };
   } finally {
     await context.close();
   }
@@ -219,7 +220,7 @@ async function main(): Promise<void> {
     const paper = await firstPaperName(rig.serverUrl);
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) rounds.push(await oneRound(browser, rig.appUrl, link!.url, paper));
-    const series = (side: 'app' | 'floor', step: Step | 'paperAlone') =>
+    const series = (side: 'app' | 'floor', step: Step | 'paperBeside') =>
       rounds.map((round) => (round[side] as Record<string, number>)[step]!);
     console.log(
       `weak mobile network for the server's answers (${LINK.roundTripMs} ms round trip, ${LINK.downKbps / 1000} Mbps down, ` +
@@ -243,9 +244,9 @@ async function main(): Promise<void> {
       console.log(ratioLine('  ratio', ratios(series('app', step), series('floor', step)), AIM_RATIO));
       if (step !== 'paper') continue;
       console.log(
-        `    the blank paper's request alone, no analysis beside it: ${describeSpread(series('floor', 'paperAlone'), 'ms')}`,
+        `    the blank paper's request with the analysis's beside it, two downloads at once: ${describeSpread(series('floor', 'paperBeside'), 'ms')}`,
       );
-      console.log(`    ratio to it: ${describeSpread(ratios(series('app', step), series('floor', 'paperAlone')), '×', 2)}`);
+      console.log(`    ratio to it: ${describeSpread(ratios(series('app', step), series('floor', 'paperBeside')), '×', 2)}`);
     }
   } finally {
     await browser.close();

@@ -45,6 +45,12 @@ interface Transfer {
 export class PaperFileCache {
   /** Work under way per local path: a second caller joins it instead of writing the same file. */
   private readonly transfers = new Map<string, Transfer>();
+  /**
+   * The last download asked for: each waits for the one before it. On a slow link a paper's two
+   * files sharing it both took twice as long, and when the analysis's came first its page 1
+   * waited for both; one after another, the file asked for first (the blank paper) comes first.
+   */
+  private lastDownload: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly files: DocumentFilesPlugin) {}
 
@@ -124,6 +130,13 @@ export class PaperFileCache {
     return transfer.result;
   }
 
+  /** Runs `transfer` once every download asked for before it has ended. */
+  private inTurn<T>(transfer: () => Promise<T>): Promise<T> {
+    const turn = this.lastDownload.then(transfer);
+    this.lastDownload = turn.catch(() => undefined);
+    return turn;
+  }
+
   /** The first bytes of a stored file, read through its readable URL. */
   private async fileHead(path: string): Promise<Uint8Array> {
     const url = await this.readableUrl(path);
@@ -151,7 +164,7 @@ export class PaperFileCache {
       for (const listener of listeners) listener({ received: progress.received, total: progress.total });
     });
     try {
-      await this.files.download({ url: encodeRequestUrl(url), path, idleLimitMs: DOWNLOAD_IDLE_LIMIT_MS });
+      await this.inTurn(() => this.files.download({ url: encodeRequestUrl(url), path, idleLimitMs: DOWNLOAD_IDLE_LIMIT_MS }));
       if (mustBePdf && !hasPdfHeader(await this.fileHead(path))) throw new NotAPdfError(url);
       debugLog(DOWNLOADED + url);
       return path;
