@@ -46,11 +46,12 @@ export class PaperFileCache {
   /** Work under way per local path: a second caller joins it instead of writing the same file. */
   private readonly transfers = new Map<string, Transfer>();
   /**
-   * The last download asked for: each waits for the one before it. On a slow link a paper's two
-   * files sharing it both took twice as long, and when the analysis's came first its page 1
-   * waited for both; one after another, the file asked for first (the blank paper) comes first.
+   * Settles once every preparation started so far is over. Each download waits for those of
+   * the preparations started before its own: on a slow link a paper's two files sharing it both
+   * took twice as long, and when the analysis's came in first its page 1 waited for both; one
+   * after another, in the order the preparations started, the blank paper's comes first.
    */
-  private lastDownload: Promise<unknown> = Promise.resolve();
+  private lastTurn: Promise<void> = Promise.resolve();
 
   constructor(private readonly files: DocumentFilesPlugin) {}
 
@@ -65,9 +66,11 @@ export class PaperFileCache {
   }
 
   /** Downloads the unencoded `url` into the documents directory; its local path, or "" on failure. */
-  async downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
-    const path = await this.localFilePath(lastSegment(url));
-    return this.shared(path, (listeners) => this.download(url, path, listeners, false), onProgress);
+  downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
+    return this.inTurn(async (turn) => {
+      const path = await this.localFilePath(lastSegment(url));
+      return this.shared(path, (listeners) => this.download(url, path, listeners, false, turn), onProgress);
+    });
   }
 
   /** Where a paper's document is cached: under the name its download was stored with; no check. */
@@ -99,13 +102,15 @@ export class PaperFileCache {
     return (await this.files.getReadableUrl({ path })).url;
   }
 
-  private async prepare(url: string, onProgress?: ProgressListener): Promise<string> {
-    const path = await this.localFilePath(lastSegment(url));
-    return this.shared(
-      path,
-      async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners, true)),
-      onProgress,
-    );
+  private prepare(url: string, onProgress?: ProgressListener): Promise<string> {
+    return this.inTurn(async (turn) => {
+      const path = await this.localFilePath(lastSegment(url));
+      return this.shared(
+        path,
+        async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners, true, turn)),
+        onProgress,
+      );
+    });
   }
 
   /** Where the cached file `fileName` lies; no check. */
@@ -130,11 +135,15 @@ export class PaperFileCache {
     return transfer.result;
   }
 
-  /** Runs `transfer` once every download asked for before it has ended. */
-  private inTurn<T>(transfer: () => Promise<T>): Promise<T> {
-    const turn = this.lastDownload.then(transfer);
-    this.lastDownload = turn.catch(() => undefined);
-    return turn;
+  /**
+   * Runs `work` at once, handing it a promise that settles when the preparations started before
+   * it are over (its download waits for that); later ones wait for `work` in turn.
+   */
+  private inTurn<T>(work: (turn: Promise<void>) => Promise<T>): Promise<T> {
+    const before = this.lastTurn;
+    const result = work(before);
+    this.lastTurn = before.then(() => result.then(noop, noop));
+    return result;
   }
 
   /** The first bytes of a stored file, read through its readable URL. */
@@ -157,14 +166,21 @@ export class PaperFileCache {
     }
   }
 
-  private async download(url: string, path: string, listeners: Set<ProgressListener>, mustBePdf: boolean): Promise<string> {
+  private async download(
+    url: string,
+    path: string,
+    listeners: Set<ProgressListener>,
+    mustBePdf: boolean,
+    turn: Promise<void>,
+  ): Promise<string> {
     const handle = await this.files.addListener('progress', (progress) => {
       if (progress.path !== path) return;
       debugLog(downloadPercentage(Math.round((progress.received / progress.total) * 100)));
       for (const listener of listeners) listener({ received: progress.received, total: progress.total });
     });
     try {
-      await this.inTurn(() => this.files.download({ url: encodeRequestUrl(url), path, idleLimitMs: DOWNLOAD_IDLE_LIMIT_MS }));
+      await turn;
+      await this.files.download({ url: encodeRequestUrl(url), path, idleLimitMs: DOWNLOAD_IDLE_LIMIT_MS });
       if (mustBePdf && !hasPdfHeader(await this.fileHead(path))) throw new NotAPdfError(url);
       debugLog(DOWNLOADED + url);
       return path;
@@ -177,6 +193,8 @@ export class PaperFileCache {
     }
   }
 }
+
+const noop = (): void => undefined;
 
 let shared: PaperFileCache | undefined;
 
