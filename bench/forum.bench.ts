@@ -1,6 +1,7 @@
 // The forum's square list with 2,000 posts loaded, at 4× CPU throttling: frame times while it
-// scrolls (median and 95th percentile) beside the same scroll over static cards of the same
-// height (the floor), and the renderer's whole memory once the 2,000 posts are loaded.
+// scrolls (median and 95th percentile, and the late frames of each of five runs) beside the same
+// scroll over static cards of the same height (the floor), run by run, and the renderer's whole
+// memory once the 2,000 posts are loaded.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startAppRig } from '../tests/support/appRig';
@@ -11,6 +12,10 @@ const POSTS = 2000;
 const PAGE_SIZE = 10;
 const CPU_SLOWDOWN = 4;
 const SCROLL_FRAMES = 600;
+/** Scrolls of the app's list, each beside one of the floor's, back to back. */
+const RUNS = 5;
+/** Of a run's frames, the share that may take longer than one display frame: in the median run, and in the worst. */
+const AIM_LATE = { median: 0.01, worst: 0.03 };
 const SCROLL_STEP_PX = 40;
 const VSYNC_MS = 1000 / 60;
 const AIM_FLOOR_RATIO = 1.5;
@@ -135,17 +140,23 @@ async function main(): Promise<void> {
     const scrollHeight = await page.locator('.square-scroller').evaluate((box) => box.scrollHeight);
     const memory = await largestRendererBytes(browser);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const app = await scrollFrameTimes(page, '.square-scroller');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
     const floorPage = await context.newPage();
     await floorPage.setContent(staticCardsPage(listed, scrollHeight / listed));
     await floorPage.evaluate('window.__name = (fn) => fn');
+    const cdp = await context.newCDPSession(page);
     const floorCdp = await context.newCDPSession(floorPage);
-    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const floor = await scrollFrameTimes(floorPage, '.box');
+    const runs = { app: [] as number[][], floor: [] as number[][] };
+    for (let run = 0; run < RUNS; run++) {
+      await page.bringToFront();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      runs.app.push(await scrollFrameTimes(page, '.square-scroller'));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await floorPage.bringToFront();
+      await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      runs.floor.push(await scrollFrameTimes(floorPage, '.box'));
+      await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const [app, floor] = [runs.app.flat(), runs.floor.flat()];
 
     const [median, p95] = [percentile(app, 0.5), percentile(app, 0.95)];
     const [floorMedian, floorP95] = [percentile(floor, 0.5), percentile(floor, 0.95)];
@@ -156,17 +167,25 @@ async function main(): Promise<void> {
     // missed, and the count of missed frames says how close it is.
     const frames = (time: number) => Math.max(1, Math.round(time / VSYNC_MS));
     const missed = (times: number[]) => times.filter((time) => frames(time) > 1).length;
+    const lateByRun = runs.app.map(missed);
+    const late = [...lateByRun].sort((a, b) => a - b);
+    const [medianLate, worstLate] = [late[Math.floor(RUNS / 2)]!, late.at(-1)!];
     console.log(
-      `square list, ${listed} posts loaded (${allPages} pages), ${CPU_SLOWDOWN}× CPU throttling, ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px`,
+      `square list, ${listed} posts loaded (${allPages} pages), ${CPU_SLOWDOWN}× CPU throttling, ${RUNS} runs of ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px`,
     );
     console.log(
-      `frame time: median ${median.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms (aim: one display frame, ${VSYNC_MS.toFixed(1)} ms)${frames(p95) === 1 ? '' : '  ABOVE AIM'}`,
+      `frame time over all runs: median ${median.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms (aim: one display frame, ${VSYNC_MS.toFixed(1)} ms)${frames(p95) === 1 ? '' : '  ABOVE AIM'}`,
     );
     console.log(
       `static cards of the same height (floor): median ${floorMedian.toFixed(1)} ms, 95th percentile ${floorP95.toFixed(1)} ms`,
     );
     console.log(
-      `frames that took longer than one display frame: ${missed(app)} of ${SCROLL_FRAMES} (floor: ${missed(floor)}; 5 % is ${SCROLL_FRAMES / 20})`,
+      `frames that took longer than one display frame, per run: ${lateByRun.join(', ')} of ${SCROLL_FRAMES} (floor: ${runs.floor.map(missed).join(', ')})`,
+    );
+    const within = (count: number, share: number) => count <= SCROLL_FRAMES * share;
+    console.log(
+      `  median run ${medianLate} (aim: at most ${SCROLL_FRAMES * AIM_LATE.median}) ${within(medianLate, AIM_LATE.median) ? 'met' : 'NOT MET'}; ` +
+        `worst run ${worstLate} (aim: at most ${SCROLL_FRAMES * AIM_LATE.worst}) ${within(worstLate, AIM_LATE.worst) ? 'met' : 'NOT MET'}`,
     );
     console.log(
       `95th percentile ratio ${ratio.toFixed(2)}× (aim: within ${AIM_FLOOR_RATIO}×)${ratio <= AIM_FLOOR_RATIO ? '' : '  ABOVE AIM'}`,

@@ -7,7 +7,8 @@
 // - the memory of the whole renderer (main thread, pdf.js's worker, canvases; its proportional
 //   set size with the GPU process's) while a 300-page paper (both documents, as every paper has
 //   them: the analysis opens in its hidden page) is scrolled to its end, beside the
-//   bare viewer scrolling the same file, each in a browser of its own;
+//   bare viewer scrolling the same file, each in a browser of its own; the same for a 40-page
+//   scanned paper, each page one full-page 200 dpi JPEG;
 // - download throughput of a 50 MB file into the cache, beside a plain fetch into memory (the floor).
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
@@ -16,21 +17,27 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { writeBigPdf, writeLongPdf } from '../server/src/sample/bench-files';
+import { writeBigPdf, writeLongPdf, writeScannedPdf } from '../server/src/sample/bench-files';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
 import { compositorAnimationFrames, type AnimationFrames } from './compositorFrames';
 import { describeSpread, phoneContext, ratioLine, ratios, spread } from './measure';
 import { memoryBreakdown, rendererAndGpuBytes, rendererAndGpuSizes } from './rendererMemory';
+import { TOP_PAPER, tapRow, untilFirstPageInPlace, type FirstPage } from './paperPage';
 
 const PROVINCE = '天津';
 const SUBJECT = '数学';
-const PAPERS = { short: '基准试卷50页', long: '基准试卷300页', big: '基准试卷50MB' } as const;
+const PAPERS = { short: '基准试卷50页', long: '基准试卷300页', scanned: '基准扫描卷40页', big: '基准试卷50MB' } as const;
 const BIG_MB = 50;
 const ROUNDS = 7;
 const SLIDE_TRACES = 3;
 const MEMORY_ROUNDS = 3;
-const AIMS = { firstPage: 1.3, memoryRatio: 1.1, memoryMb: 400, download: 0.5 };
+const AIMS = { firstPage: 1.3, memoryRatio: 1.1, download: 0.5 };
+/** The papers scrolled to their end for the memory figures, and the app's peak each must stay under. */
+const SCROLLED = [
+  { name: PAPERS.long, pages: 300, what: '300-page paper', memoryMb: 300 },
+  { name: PAPERS.scanned, pages: 40, what: '40-page scanned paper (each page a 200 dpi JPEG of A4)', memoryMb: 500 },
+] as const;
 const MB = 2 ** 20;
 /** The parts to run, named on the command line (`npx tsx bench/viewer.bench.ts first-page`); all when none is named. */
 const PARTS = ['first-page', 'download', 'memory'] as const;
@@ -112,61 +119,6 @@ async function startFloorServer(pdfs: Record<string, string>): Promise<{ url: st
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-/** In the page's clock, from the start: page 1 first drawn, its page first in place, and both. */
-interface FirstPage {
-  drawn: number;
-  slideOver: number;
-  inPlace: number;
-}
-
-/**
- * Runs `start`, then resolves once page 1's canvas under `rootSelector` shows ink (dark pixels in
- * its upper part, where every paper has its title) and the page it belongs to is in place: shown,
- * at the screen's left edge, with no animation but endless ones running on it.
- */
-function untilFirstPageInPlace(page: Page, rootSelector: string, start: string): Promise<FirstPage> {
-  return page.evaluate(
-    ({ rootSelector, start }) =>
-      new Promise<FirstPage>((resolve) => {
-        const inked = (canvas: HTMLCanvasElement) => {
-          const strip = canvas
-            .getContext('2d')!
-            .getImageData(0, Math.floor(canvas.height * 0.05), canvas.width, Math.floor(canvas.height * 0.15)).data;
-          for (let i = 0; i < strip.length; i += 16) if (strip[i]! < 128) return true;
-          return false;
-        };
-        const inPlace = (element: HTMLElement) => {
-          // The app's page, or the floor's viewer container.
-          const screen = element.closest<HTMLElement>('.ion-page, #container')!;
-          // The slide-in's animations end; a loading bar's endless one does not count.
-          const sliding = screen
-            .getAnimations({ subtree: true })
-            .some((animation) => animation.effect?.getTiming().iterations !== Infinity);
-          const shown = !screen.classList.contains('ion-page-invisible');
-          return shown && Math.abs(screen.getBoundingClientRect().left) <= 0.5 && !sliding;
-        };
-        const started = performance.now();
-        let drawn: number | undefined;
-        let slideOver: number | undefined;
-        const check = () => {
-          const root = document.querySelector<HTMLElement>(rootSelector);
-          if (root !== null) slideOver ??= inPlace(root) ? performance.now() - started : undefined;
-          const canvas = root?.querySelector<HTMLCanvasElement>('.page[data-page-number="1"] canvas');
-          if (canvas && canvas.width > 0) drawn ??= inked(canvas) ? performance.now() - started : undefined;
-          if (drawn !== undefined && slideOver !== undefined) {
-            return resolve({ drawn, slideOver, inPlace: performance.now() - started });
-          }
-          requestAnimationFrame(check);
-        };
-        new Function(start)();
-        requestAnimationFrame(check);
-      }),
-    { rootSelector, start },
-  );
-}
-
-const TOP_PAPER = '.ion-page:not(.ion-page-hidden) .paper-documents .page-view-page:first-child';
-
 /** A slide as the Web Animations API takes it. */
 interface Slide {
   keyframes: Keyframe[];
@@ -206,10 +158,6 @@ function captureSlide(page: Page, start: string): Promise<Slide> {
 
 function describeSlide({ keyframes, timing }: Slide): string {
   return `${keyframes.map((keyframe) => keyframe.transform).join(' → ')}, ${timing.duration} ms, ${timing.easing}`;
-}
-
-function tapRow(name: string): string {
-  return `[...document.querySelectorAll('.home-paper-list button')].find((b) => b.textContent.includes(${JSON.stringify(name)})).click();`;
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -315,7 +263,10 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
   );
 }
 
-/** Scrolls the element `scroller` screen by screen to its end; resolves with the peak of `memory` on the way. */
+/**
+ * Scrolls the element `scroller` screen by screen to its end, each screen once its pages are
+ * drawn (as a reader does: a scanned page takes a while); resolves with the peak of `memory` on the way.
+ */
 async function scrollToEnd(page: Page, scroller: string, memory: () => Promise<number>): Promise<number> {
   let peak = await memory();
   for (;;) {
@@ -325,6 +276,23 @@ async function scrollToEnd(page: Page, scroller: string, memory: () => Promise<n
       return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
     }, scroller);
     await page.waitForTimeout(40);
+    await page.waitForFunction(
+      (selector) => {
+        const element = document.querySelector<HTMLElement>(selector)!;
+        const screen = element.getBoundingClientRect();
+        const onScreen = [...element.querySelectorAll<HTMLElement>('.page')].filter((pageBox) => {
+          const box = pageBox.getBoundingClientRect();
+          return box.bottom > screen.top && box.top < screen.bottom;
+        });
+        // Drawn: pdf.js's page has its canvas and no longer marks it as being drawn.
+        return onScreen.every((pageBox) => {
+          const canvas = pageBox.querySelector('canvas');
+          return canvas !== null && canvas.width > 0 && !pageBox.classList.contains('loadingIcon');
+        });
+      },
+      scroller,
+      { polling: 40, timeout: 30_000 },
+    );
     peak = Math.max(peak, await memory());
     if (atEnd) return peak;
   }
@@ -348,7 +316,19 @@ async function describeHolders(browser: Browser, page: Page): Promise<string> {
   );
 }
 
-async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void> {
+/** Whether the canvas of page `page` is drawn, at no fewer pixels than the screen shows of it. */
+function drawnSharp(page: Page, root: string, pageNumber: number): Promise<boolean> {
+  return page.evaluate(
+    ({ root, pageNumber }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`${root} .page[data-page-number="${pageNumber}"] canvas`);
+      const shownWidth = (canvas?.getBoundingClientRect().width ?? 0) * devicePixelRatio;
+      return canvas !== null && shownWidth > 0 && canvas.width >= Math.floor(shownWidth) - 1;
+    },
+    { root, pageNumber },
+  );
+}
+
+async function benchScrollMemory(appUrl: string, floorUrl: string, paper: (typeof SCROLLED)[number]): Promise<void> {
   const app: number[] = [];
   const bare: number[] = [];
   const holders = { app: '', bare: '' };
@@ -356,11 +336,12 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
     let browser = await launchBrowser();
     try {
       const page = await openApp(browser, appUrl);
-      await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.long));
+      await untilFirstPageInPlace(page, TOP_PAPER, tapRow(paper.name));
       app.push(await scrollToEnd(page, `${TOP_PAPER} .pdf-scroller`, await rendererAndGpuBytes(browser)));
       holders.app = await describeHolders(browser, page);
-      const lastDrawn = await page.locator(`${TOP_PAPER} .page[data-page-number="300"] canvas`).count();
-      if (lastDrawn !== 1) throw new Error('the app did not draw the last page of the 300-page paper');
+      if (!(await drawnSharp(page, TOP_PAPER, paper.pages))) {
+        throw new Error(`the app did not draw the last page of the ${paper.what} sharp`);
+      }
     } finally {
       await browser.close();
     }
@@ -369,7 +350,7 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
       const floor = await (await phoneContext(browser)).newPage();
       await floor.goto(floorUrl);
       await floor.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
-      await untilFirstPageInPlace(floor, '#viewer', `window.openFloor(${JSON.stringify(PAPERS.long)});`);
+      await untilFirstPageInPlace(floor, '#viewer', `window.openFloor(${JSON.stringify(paper.name)});`);
       bare.push(await scrollToEnd(floor, '#container', await rendererAndGpuBytes(browser)));
       holders.bare = await describeHolders(browser, floor);
     } finally {
@@ -378,7 +359,7 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
   }
   const inMb = (values: number[]) => values.map((bytes) => bytes / MB);
   console.log(
-    `300-page paper with both documents, the blank one scrolled to its end, peak memory of the renderer and GPU processes, ${MEMORY_ROUNDS} rounds`,
+    `${paper.what} with both documents, the blank one scrolled to its end, peak memory of the renderer and GPU processes, ${MEMORY_ROUNDS} rounds`,
   );
   console.log(`  the app: ${describeSpread(inMb(app), 'MB')}`);
   console.log(`  floor, pdf.js's own viewer in a bare page: ${describeSpread(inMb(bare), 'MB')}`);
@@ -387,7 +368,7 @@ async function benchScrollMemory(appUrl: string, floorUrl: string): Promise<void
   console.log(ratioLine('ratio', ratios(app, bare), AIMS.memoryRatio));
   const peakMb = spread(inMb(app)).median;
   console.log(
-    `  the app's peak: ${peakMb.toFixed(0)} MB   (aim: under ${AIMS.memoryMb} MB) ${peakMb < AIMS.memoryMb ? 'met' : 'NOT MET'}`,
+    `  the app's peak: ${peakMb.toFixed(0)} MB   (aim: under ${paper.memoryMb} MB) ${peakMb < paper.memoryMb ? 'met' : 'NOT MET'}`,
   );
 }
 
@@ -456,11 +437,14 @@ async function main(): Promise<void> {
     await writeLongPdf(paperPath(dataDir, PAPERS.short, '解析卷'), 50);
     await writeLongPdf(paperPath(dataDir, PAPERS.long), 300);
     await writeLongPdf(paperPath(dataDir, PAPERS.long, '解析卷'), 300);
+    await writeScannedPdf(paperPath(dataDir, PAPERS.scanned), 40);
+    await writeScannedPdf(paperPath(dataDir, PAPERS.scanned, '解析卷'), 40);
     await writeBigPdf(paperPath(dataDir, PAPERS.big), BIG_MB);
     const bigBytes = (await readFile(paperPath(dataDir, PAPERS.big))).byteLength;
     floor = await startFloorServer({
       [PAPERS.short]: paperPath(dataDir, PAPERS.short),
       [PAPERS.long]: paperPath(dataDir, PAPERS.long),
+      [PAPERS.scanned]: paperPath(dataDir, PAPERS.scanned),
     });
 
     browser = await launchBrowser();
@@ -475,7 +459,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
     browser = undefined;
-    if (runs('memory')) await benchScrollMemory(rig.appUrl, floor.url);
+    if (runs('memory')) for (const paper of SCROLLED) await benchScrollMemory(rig.appUrl, floor.url, paper);
   } finally {
     floor?.close();
     await browser?.close();

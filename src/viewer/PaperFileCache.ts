@@ -45,6 +45,13 @@ interface Transfer {
 export class PaperFileCache {
   /** Work under way per local path: a second caller joins it instead of writing the same file. */
   private readonly transfers = new Map<string, Transfer>();
+  /**
+   * Settles once every preparation started so far is over. Each download waits for those of
+   * the preparations started before its own: on a slow link a paper's two files sharing it both
+   * took twice as long, and when the analysis's came in first its page 1 waited for both; one
+   * after another, in the order the preparations started, the blank paper's comes first.
+   */
+  private lastTurn: Promise<void> = Promise.resolve();
 
   constructor(private readonly files: DocumentFilesPlugin) {}
 
@@ -59,9 +66,11 @@ export class PaperFileCache {
   }
 
   /** Downloads the unencoded `url` into the documents directory; its local path, or "" on failure. */
-  async downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
-    const path = await this.localFilePath(lastSegment(url));
-    return this.shared(path, (listeners) => this.download(url, path, listeners, false), onProgress);
+  downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
+    return this.inTurn(async (turn) => {
+      const path = await this.localFilePath(lastSegment(url));
+      return this.shared(path, (listeners) => this.download(url, path, listeners, false, turn), onProgress);
+    });
   }
 
   /** Where a paper's document is cached: under the name its download was stored with; no check. */
@@ -93,13 +102,15 @@ export class PaperFileCache {
     return (await this.files.getReadableUrl({ path })).url;
   }
 
-  private async prepare(url: string, onProgress?: ProgressListener): Promise<string> {
-    const path = await this.localFilePath(lastSegment(url));
-    return this.shared(
-      path,
-      async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners, true)),
-      onProgress,
-    );
+  private prepare(url: string, onProgress?: ProgressListener): Promise<string> {
+    return this.inTurn(async (turn) => {
+      const path = await this.localFilePath(lastSegment(url));
+      return this.shared(
+        path,
+        async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners, true, turn)),
+        onProgress,
+      );
+    });
   }
 
   /** Where the cached file `fileName` lies; no check. */
@@ -124,6 +135,17 @@ export class PaperFileCache {
     return transfer.result;
   }
 
+  /**
+   * Runs `work` at once, handing it a promise that settles when the preparations started before
+   * it are over (its download waits for that); later ones wait for `work` in turn.
+   */
+  private inTurn<T>(work: (turn: Promise<void>) => Promise<T>): Promise<T> {
+    const before = this.lastTurn;
+    const result = work(before);
+    this.lastTurn = before.then(() => result.then(noop, noop));
+    return result;
+  }
+
   /** The first bytes of a stored file, read through its readable URL. */
   private async fileHead(path: string): Promise<Uint8Array> {
     const url = await this.readableUrl(path);
@@ -144,13 +166,20 @@ export class PaperFileCache {
     }
   }
 
-  private async download(url: string, path: string, listeners: Set<ProgressListener>, mustBePdf: boolean): Promise<string> {
+  private async download(
+    url: string,
+    path: string,
+    listeners: Set<ProgressListener>,
+    mustBePdf: boolean,
+    turn: Promise<void>,
+  ): Promise<string> {
     const handle = await this.files.addListener('progress', (progress) => {
       if (progress.path !== path) return;
       debugLog(downloadPercentage(Math.round((progress.received / progress.total) * 100)));
       for (const listener of listeners) listener({ received: progress.received, total: progress.total });
     });
     try {
+      await turn;
       await this.files.download({ url: encodeRequestUrl(url), path, idleLimitMs: DOWNLOAD_IDLE_LIMIT_MS });
       if (mustBePdf && !hasPdfHeader(await this.fileHead(path))) throw new NotAPdfError(url);
       debugLog(DOWNLOADED + url);
@@ -164,6 +193,8 @@ export class PaperFileCache {
     }
   }
 }
+
+const noop = (): void => undefined;
 
 let shared: PaperFileCache | undefined;
 

@@ -1,8 +1,10 @@
 // pdf.js keeps the last ten pages it drew, each a canvas of the page's full device-pixel size;
 // on a 3× phone that is about 7 MB of pixels a page, held three to four times over by the
 // browser's compositor. The screen shows at most three pages, and pdf.js draws ahead only the page
-// just past them in the direction of the scroll, so pages further away are released as pdf.js
-// releases its own: the canvas, the link layer and the page's resources in the library. A
+// just past them in the direction of the scroll, so every other page is released as pdf.js
+// releases its own: the canvas, the link layer and the page's resources in the library. The page
+// just behind the screen goes too (about 50 MB less at the peak of a long paper's scroll): when
+// the scroll turns back, it is the page ahead, which pdf.js draws first. A
 // document that is not the one shown (the other side of a paper) needs no more than the pages
 // that come into sight when it slides in, so it draws none ahead and keeps none beside them.
 
@@ -27,6 +29,8 @@ interface DrawingQueue {
 /** What this module uses of pdf.js's viewer. */
 interface Viewer {
   readonly pagesCount: number;
+  /** The way the last scroll went. */
+  readonly scroll: { down: boolean };
   getPageView(index: number): PageView;
   /** The pages on the screen as pdf.js's drawing queue sees them (typed as a bare object by pdf.js). */
   _getVisiblePages(): object;
@@ -40,17 +44,17 @@ interface RenderingStates {
 
 /**
  * Releases every drawn page (or page whose drawing pdf.js paused when it left the screen) that is
- * neither on the screen nor, when `withNeighbours`, next to a page that is. Those next to it
- * include the one pdf.js draws ahead, which must stay drawn or pdf.js would draw it again at once;
- * the one behind stays so that scrolling back shows it drawn.
+ * neither on the screen nor, when `withAhead`, the one just past it in the direction of the
+ * scroll: pdf.js draws that one ahead, so it must stay drawn or pdf.js would draw it again at once.
  */
-export function releaseFarPages(viewer: Viewer, states: RenderingStates, withNeighbours = true): void {
+export function releaseFarPages(viewer: Viewer, states: RenderingStates, withAhead = true): void {
   const { first, last } = viewer._getVisiblePages() as VisiblePages;
   if (first === undefined || last === undefined) return;
-  const reach = withNeighbours ? 1 : 0;
+  const ahead = withAhead ? 1 : 0;
+  const [above, below] = viewer.scroll.down ? [0, ahead] : [ahead, 0];
   for (let index = 0; index < viewer.pagesCount; index++) {
     const view = viewer.getPageView(index);
-    const far = view.id < first.id - reach || view.id > last.id + reach;
+    const far = view.id < first.id - above || view.id > last.id + below;
     const held = view.renderingState === states.FINISHED || view.renderingState === states.PAUSED;
     if (far && held) view.destroy();
   }

@@ -64,3 +64,13 @@ export function loadPdfJs(): ReturnType<typeof load> {
   });
   return loading;
 }
+
+/**
+ * Loads pdf.js and starts its worker ahead of a document: a paper whose file is still on its way
+ * then opens as soon as the file is in. A failure here shows when the document opens.
+ */
+export function preparePdfJs(): void {
+  loadPdfJs()
+    .then(({ worker }) => worker())
+    .catch(() => undefined);
+}

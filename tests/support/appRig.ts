@@ -19,7 +19,11 @@ export interface AppRig {
   close: () => Promise<void>;
 }
 
-export async function startAppRig(prefix: string): Promise<AppRig> {
+/**
+ * `reachServer`, when given, puts something between the build and the server (a slow link):
+ * given the server's address, it resolves with the one the build is to use.
+ */
+export async function startAppRig(prefix: string, reachServer?: (serverUrl: string) => Promise<string>): Promise<AppRig> {
   const work = await mkdtemp(join(tmpdir(), prefix));
   const dataDir = join(work, 'data');
   const outDir = join(work, 'dist');
@@ -32,7 +36,7 @@ export async function startAppRig(prefix: string): Promise<AppRig> {
   try {
     server = await startCompanionServer({ DATA_DIR: dataDir, CORS_ORIGINS: appUrl.slice(0, -1) });
     const { url: serverUrl, stop: stopServer } = server;
-    await buildApp(outDir, { VITE_BASE_URL: serverUrl });
+    await buildApp(outDir, { VITE_BASE_URL: reachServer === undefined ? serverUrl : await reachServer(serverUrl) });
     return {
       work,
       dataDir,

@@ -4,14 +4,19 @@ import { drawAheadOnlyWhen, releaseFarPages } from '@/viewer/farPages';
 const STATES = { INITIAL: 0, RUNNING: 1, PAUSED: 2, FINISHED: 3 };
 
 /**
- * Twelve pages, pages `first` to `last` on the screen as pdf.js sees them (none when undefined);
- * `drawn` pages are finished, `busy` pages are being drawn, `paused` pages were left half drawn
- * when they went off the screen. Returns the pages released.
+ * Twelve pages, pages `first` to `last` on the screen as pdf.js sees them (none when undefined),
+ * the last scroll down or (`down` false) up; `drawn` pages are finished, `busy` pages are being
+ * drawn, `paused` pages were left half drawn when they went off the screen. Returns the pages released.
  */
 function release(
   onScreen: [number, number] | undefined,
   drawn: number[],
-  { busy = [], paused = [], withNeighbours = true }: { busy?: number[]; paused?: number[]; withNeighbours?: boolean } = {},
+  {
+    busy = [],
+    paused = [],
+    withAhead = true,
+    down = true,
+  }: { busy?: number[]; paused?: number[]; withAhead?: boolean; down?: boolean } = {},
 ): number[] {
   const released: number[] = [];
   const views = Array.from({ length: 12 }, (_, index) => {
@@ -21,22 +26,28 @@ function release(
     return { id, renderingState, destroy: () => void released.push(id) };
   });
   const visible = onScreen === undefined ? {} : { first: { id: onScreen[0] }, last: { id: onScreen[1] } };
-  const viewer = { pagesCount: views.length, getPageView: (index: number) => views[index]!, _getVisiblePages: () => visible };
-  releaseFarPages(viewer, STATES, withNeighbours);
+  const viewer = {
+    pagesCount: views.length,
+    scroll: { down },
+    getPageView: (index: number) => views[index]!,
+    _getVisiblePages: () => visible,
+  };
+  releaseFarPages(viewer, STATES, withAhead);
   return released;
 }
 
 describe('releasing the pages far from the screen', () => {
   it.each([
-    // Pages 5 and 8 are the ones pdf.js draws ahead, whichever way the scroll goes.
-    ['two pages on the screen', [6, 7], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [1, 2, 3, 4, 9, 10]],
-    ['three pages on the screen', [6, 8], [3, 4, 5, 6, 7, 8, 9, 10], [3, 4, 10]],
-    ['at the top', [1, 2], [1, 2, 3, 4, 5], [4, 5]],
-    ['at the end', [11, 12], [7, 8, 9, 10, 11, 12], [7, 8, 9]],
-    ['only near pages drawn', [6, 7], [5, 6, 7, 8], []],
-    ['nothing on the screen', undefined, [1, 2, 3], []],
-  ] as const)('%s', (_case, onScreen, drawn, released) => {
-    expect(release(onScreen && [...onScreen], [...drawn])).toEqual(released);
+    // Scrolling down, pdf.js draws ahead the page below the screen; scrolling up, the one above.
+    ['two pages on the screen, scrolling down', [6, 7], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], true, [1, 2, 3, 4, 5, 9, 10]],
+    ['two pages on the screen, scrolling up', [6, 7], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], false, [1, 2, 3, 4, 8, 9, 10]],
+    ['three pages on the screen', [6, 8], [3, 4, 5, 6, 7, 8, 9, 10], true, [3, 4, 5, 10]],
+    ['at the top', [1, 2], [1, 2, 3, 4, 5], true, [4, 5]],
+    ['at the end, scrolling up', [11, 12], [7, 8, 9, 10, 11, 12], false, [7, 8, 9]],
+    ['only near pages drawn', [6, 7], [6, 7, 8], true, []],
+    ['nothing on the screen', undefined, [1, 2, 3], true, []],
+  ] as const)('%s', (_case, onScreen, drawn, down, released) => {
+    expect(release(onScreen && [...onScreen], [...drawn], { down })).toEqual(released);
   });
 
   it('leaves far pages that are still being drawn alone, and releases those whose drawing was paused', () => {
@@ -45,8 +56,8 @@ describe('releasing the pages far from the screen', () => {
   });
 
   it('keeps only the pages on the screen of a document that is not shown', () => {
-    expect(release([1, 2], [1, 2, 3], { withNeighbours: false })).toEqual([3]);
-    expect(release([6, 7], [5, 6, 7, 8], { busy: [9], withNeighbours: false })).toEqual([5, 8]);
+    expect(release([1, 2], [1, 2, 3], { withAhead: false })).toEqual([3]);
+    expect(release([6, 7], [5, 6, 7, 8], { busy: [9], withAhead: false, down: false })).toEqual([5, 8]);
   });
 });
 

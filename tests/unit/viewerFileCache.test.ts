@@ -14,6 +14,8 @@ const ANSWERS: Record<string, Buffer> = {
   'junk（空白卷）.pdf': Buffer.concat([Buffer.alloc(1019, 32), Buffer.from('%PDF-1.7')]),
 };
 const requests: string[] = [];
+/** Each request's arrival and the end of its answer, by file name, in order. */
+const transfers: string[] = [];
 let server: Server;
 let base: string;
 
@@ -47,6 +49,9 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = decodeURI(request.url ?? '');
     requests.push(path);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    transfers.push(`asked ${name}`);
+    response.on('close', () => transfers.push(`answered ${name}`));
     respond(path, response);
   });
   server.listen(0, '127.0.0.1');
@@ -71,6 +76,7 @@ beforeEach(() => {
   documents = new MemoryDocuments();
   cache = new PaperFileCache(documents);
   requests.length = 0;
+  transfers.length = 0;
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void log.push(line));
 });
@@ -102,6 +108,18 @@ describe('preparing a paper file', () => {
     expect(second).toBe(first);
     expect(requests).toHaveLength(1);
     expect(documents.mostWritersAtOnce).toBe(1);
+  });
+
+  it('downloads files asked for at once one after the other, in the order asked, past a failed one', async () => {
+    const prepared = await Promise.all([
+      cache.preparePaperFile('英语', '卷一', 'yuanjuan'),
+      cache.preparePaperFile('英语', 'cut', 'yuanjuan'),
+      cache.preparePaperFile('英语', 'A B', 'jiexi'),
+    ]);
+    expect(prepared).toEqual(['/docs/卷一（空白卷）.pdf', '', '/docs/A B（解析卷）.pdf']);
+    expect(transfers).toEqual(
+      ['卷一（空白卷）.pdf', 'cut（空白卷）.pdf', 'A B（解析卷）.pdf'].flatMap((name) => [`asked ${name}`, `answered ${name}`]),
+    );
   });
 
   it.each([

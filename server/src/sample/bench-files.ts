@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { resolveUserPath } from '../settings.ts';
 import { longDocument } from './documents.ts';
 import { fontFor, renderPdf } from './pdf.ts';
+import { scannedPageJpeg } from './images.ts';
 
 /** A paper-like PDF of `pages` pages. */
 export async function writeLongPdf(path: string, pages: number): Promise<void> {
@@ -22,6 +23,22 @@ export async function writeBigPdf(path: string, megabytes: number): Promise<void
   const filler = pdf.context.register(pdf.context.stream(randomBytes(megabytes * 1024 * 1024)));
   pdf.catalog.set(PDFName.of('BenchFiller'), filler);
   await writeFile(path, await pdf.save({ useObjectStreams: false }));
+}
+
+/** A4 in PDF points. */
+const A4 = { width: 595.28, height: 841.89 };
+/** Distinct page pictures of a scanned paper; each page embeds its own copy, as a scanner writes one per page. */
+const SCAN_PICTURES = 4;
+
+/** A scanned paper of `pages` pages: each page one full-page JPEG of an A4 sheet at 200 dpi. */
+export async function writeScannedPdf(path: string, pages: number): Promise<void> {
+  const pictures = Array.from({ length: SCAN_PICTURES }, (_, index) => scannedPageJpeg(`scan-${index}`));
+  const pdf = await PDFDocument.create();
+  for (let index = 0; index < pages; index++) {
+    const image = await pdf.embedJpg(pictures[index % SCAN_PICTURES]!);
+    pdf.addPage([A4.width, A4.height]).drawImage(image, { x: 0, y: 0, ...A4 });
+  }
+  await writeFile(path, await pdf.save());
 }
 
 // npm run bench-files -w server -- FOLDER: long-50.pdf, long-300.pdf and big-50mb.pdf in FOLDER.

@@ -63,3 +63,26 @@ export function pictureJpeg(seed: string, width = 640, height = 480): Buffer {
     return sky.map((v) => Math.round(v + (255 - v) * t * 0.8)) as Rgb;
   });
 }
+
+/**
+ * A scanned sheet of A4 at 200 dpi (1654 × 2339 pixels): rows of dark marks like printed lines
+ * on slightly grainy off-white paper, varied by the seed.
+ */
+export function scannedPageJpeg(seed: string): Buffer {
+  const bytes = seedBytes(seed);
+  const [width, height] = [1654, 2339];
+  const margin = 150;
+  const lineHeight = 56;
+  return render(width, height, (x, y) => {
+    const row = Math.floor((y - margin) / lineHeight);
+    const inLine = (y - margin) % lineHeight < 30;
+    const lineEnd = width - margin - ((bytes[row % bytes.length] ?? 0) % 5) * 160;
+    const glyph = Math.floor((x - margin) / 34);
+    const inGlyph = (x - margin) % 34 < 26 && (glyph * 7 + row * 13 + bytes[glyph % 32]!) % 11 > 1;
+    const ink = y >= margin && y < height - margin && x >= margin && x < lineEnd && inLine && inGlyph;
+    // The paper's grain: a few levels of noise, which is what makes a scan's JPEG large.
+    const grain = ((x * 374761393 + y * 668265263) ^ (x * y)) & 7;
+    const level = ink ? 40 + grain * 3 : 243 + grain;
+    return [level, level, level - 3];
+  });
+}

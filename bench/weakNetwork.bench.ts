@@ -1,0 +1,258 @@
+// The app over a weak mobile network: the companion server's answers come through a slow link
+// (150 ms round trip, 1.6 Mbps down, 750 kbps up); the app's own files stay on loopback, as on a
+// phone they come from the app's package. Timed in each round, in one phone, one after another:
+// - a returning user's start, from navigation until the home tab's list is seen;
+// - a tap on the forum tab until its first page's cards show their pictures and avatars;
+// - a tap on a paper's row that is not cached until its page 1 is drawn.
+// Each beside its floor: the same requests (those the app made, read off the link) in the order
+// the app must make them, from a bare page with nothing else, in a phone of its own, same order.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { startAppRig } from '../tests/support/appRig';
+import { launchBrowser } from '../tests/support/chromium';
+import { describeSpread, phoneContext, ratioLine, ratios } from './measure';
+import { TOP_PAPER, tapRow, untilFirstPageInPlace } from './paperPage';
+import { seenSignalScript } from './startupPages';
+import { startThrottledLink } from './throttledLink';
+
+const LINK = { roundTripMs: 150, downKbps: 1600, upKbps: 750 };
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const AIM_RATIO = 1.2;
+const SEEN = '__seen ';
+const FLOOR_PAGE = 'weak-network-floor.html';
+const STEPS = ['start', 'forum', 'paper'] as const;
+type Step = (typeof STEPS)[number];
+
+/**
+ * One step of a floor: requests made side by side, the step over once those to `wait` for have
+ * been answered to their end; those made `alongside` share the link with them and are not waited for.
+ */
+interface FloorStep {
+  wait: string[];
+  alongside: string[];
+}
+
+/**
+ * The floor page: with `?steps=` (a JSON list of `FloorStep`) it makes each step's requests,
+ * step after step, and logs the time since navigation when the last is over;
+ * `window.requestsInOrder` does the same later on.
+ */
+const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<script>
+  const read = async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+  window.requestsInOrder = async (steps) => {
+    for (const { wait, alongside } of steps) {
+      alongside.forEach((url) => void read(url));
+      await Promise.all(wait.map(read));
+    }
+    return performance.now();
+  };
+  const steps = new URLSearchParams(location.search).get('steps');
+  if (steps) requestsInOrder(JSON.parse(steps)).then((now) => console.debug(${JSON.stringify(SEEN)} + now));
+</script>`;
+
+/** The requests a page makes to `prefix`, by the step they were made in, and a wait until none is open. */
+function watchRequests(context: BrowserContext, prefix: string) {
+  const made = new Map<Step, string[]>(STEPS.map((step) => [step, []]));
+  const open = new Set<Request>();
+  let step: Step = 'start';
+  const settled: (() => void)[] = [];
+  const close = (request: Request) => {
+    open.delete(request);
+    if (open.size === 0) settled.splice(0).forEach((resolve) => resolve());
+  };
+  context.on('request', (request) => {
+    if (!request.url().startsWith(prefix)) return;
+    made.get(step)!.push(request.url());
+    open.add(request);
+  });
+  context.on('requestfinished', close);
+  context.on('requestfailed', close);
+  return {
+    made,
+    from: (next: Step) => (step = next),
+    /** Resolves once every request to the server has been answered. */
+    idle: () => (open.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => settled.push(resolve))),
+  };
+}
+
+async function seenAfterNavigation(page: Page, url: string): Promise<number> {
+  const signal = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SEEN), timeout: 120_000 });
+  await page.goto(url);
+  return Number((await signal).text().slice(SEEN.length));
+}
+
+/** Taps the forum tab; resolves with the time until the cards it built show their pictures, and those on the screen their avatars. */
+function forumFirstPage(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        const shown = () =>
+          document.querySelector('.post-card') !== null &&
+          document.querySelector('.post-picture:not([data-state="shown"])') === null &&
+          // Avatars load lazily: those below the screen are not asked for.
+          [...document.querySelectorAll<HTMLImageElement>('.post-avatar img')]
+            .filter((image) => image.getBoundingClientRect().top < innerHeight)
+            .every((image) => image.complete);
+        const check = () => (shown() ? resolve(performance.now() - started) : requestAnimationFrame(check));
+        [...document.querySelectorAll<HTMLElement>('nav.main-tabs [role="tab"]')]
+          .find((tab) => tab.textContent!.includes('论坛'))!
+          .click();
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+async function backToHomeTab(page: Page): Promise<void> {
+  await page.locator('nav.main-tabs').getByRole('tab', { name: '首页' }).tap();
+  await page.locator('.home-paper-list button').first().waitFor();
+}
+
+/** The first paper on the home tab's first list, as the server lists it. */
+async function firstPaperName(serverUrl: string): Promise<string> {
+  const answer = await fetch(
+    `${serverUrl}tp/public/index.php/get?city=${encodeURIComponent('安徽')}&keMu=${encodeURIComponent('语文')}`,
+  );
+  return ((await answer.json()) as Record<string, { name: string }[]>)['语文']![0]!.name;
+}
+
+interface Round {
+  app: Record<Step, number>;
+  floor: Record<Step | 'paperBeside', number>;
+  made: Map<Step, string[]>;
+}
+
+const BLANK_PAPER = /%EF%BC%88%E7%A9%BA%E7%99%BD%E5%8D%B7%EF%BC%89\.pdf$/;
+const ANALYSIS = /%EF%BC%88%E8%A7%A3%E6%9E%90%E5%8D%B7%EF%BC%89\.pdf$/;
+
+/**
+ * The requests each step cannot do without, in the order the app must make them. The paper's
+ * page has two documents, each preparing its file as it is made; the app downloads the blank
+ * paper's first and the analysis's after it, and with `analysisBeside` the floor makes the
+ * two side by side, as two downloads at once would.
+ */
+function floorSteps(made: Map<Step, string[]>, analysisBeside = false): Record<Step, FloorStep[]> {
+  const of = (step: Step, pattern: RegExp) => made.get(step)!.filter((url) => pattern.test(url));
+  const alone = (wait: string[]): FloorStep => ({ wait, alongside: [] });
+  return {
+    // The configuration decides the main frame, which creates the home tab and its catalogue.
+    start: [alone(of('start', /config500\.json/)), alone(of('start', /\/get\?/))],
+    // The pictures and avatars are named by the first page's rows.
+    forum: [alone(of('forum', /forum_getAll/)), alone(of('forum', /file\/(tieziImage|headImage)\//))],
+    paper: [{ wait: of('paper', BLANK_PAPER), alongside: analysisBeside ? of('paper', ANALYSIS) : [] }],
+  };
+}
+
+async function oneRound(browser: Browser, appUrl: string, linkUrl: string, paper: string): Promise<Round> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({
+      content:
+        `localStorage.setItem('CapacitorStorage.hint', '1'); localStorage.setItem('CapacitorStorage.store', '1');` +
+        `localStorage.setItem('juanji.simulation', ${JSON.stringify(JSON.stringify({ AdSdk: { delayMs: 0 } }))});`,
+    });
+    await context.addInitScript({ content: seenSignalScript('.home-paper-list button', SEEN) });
+    const requests = watchRequests(context, linkUrl);
+    const page = await context.newPage();
+    const start = await seenAfterNavigation(page, appUrl);
+    await requests.idle();
+    requests.from('forum');
+    const forum = await forumFirstPage(page);
+    await requests.idle();
+    await backToHomeTab(page);
+    requests.from('paper');
+    const { drawn } = await untilFirstPageInPlace(page, TOP_PAPER, tapRow(paper));
+    const app = { start, forum, paper: drawn };
+    await requests.idle();
+    return { app, floor: await floorRound(browser, appUrl, requests.made), made: requests.made };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floors of one round, in a phone of their own; `paperBeside`: the blank paper's request with the analysis's beside it. */
+async function floorRound(
+  browser: Browser,
+  appUrl: string,
+  made: Map<Step, string[]>,
+): Promise<Record<Step | 'paperBeside', number>> {
+  const steps = floorSteps(made);
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const inOrder = (floor: FloorStep[]) =>
+      page.evaluate(async (floor) => {
+        const started = performance.now();
+        const { requestsInOrder } = window as unknown as { requestsInOrder: (steps: FloorStep[]) => Promise<number> };
+        return (await requestsInOrder(floor)) - started;
+      }, floor);
+    const start = await seenAfterNavigation(
+      page,
+      `${appUrl}${FLOOR_PAGE}?steps=${encodeURIComponent(JSON.stringify(steps.start))}`,
+    );
+    const forum = await inOrder(steps.forum);
+    const paper = await inOrder(steps.paper);
+    return { start, forum, paper, paperBeside: await inOrder(floorSteps(made, true).paper) };
+  } finally {
+    await context.close();
+  }
+}
+
+function describeStep({ wait, alongside }: FloorStep): string {
+  return alongside.length === 0 ? String(wait.length) : `${wait.length} with ${alongside.length} beside`;
+}
+
+function describeRequests(urls: string[], linkUrl: string): string {
+  return urls.map((url) => decodeURIComponent(url.slice(linkUrl.length)).replace(/\?.*/, '?…')).join(', ');
+}
+
+async function main(): Promise<void> {
+  let link: Awaited<ReturnType<typeof startThrottledLink>> | undefined;
+  const rig = await startAppRig('juanji-bench-weak-', async (serverUrl) => {
+    link = await startThrottledLink(serverUrl, LINK);
+    return link.url;
+  });
+  const browser = await launchBrowser();
+  try {
+    await writeFile(join(rig.outDir, FLOOR_PAGE), FLOOR_HTML);
+    const paper = await firstPaperName(rig.serverUrl);
+    const rounds: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await oneRound(browser, rig.appUrl, link!.url, paper));
+    const series = (side: 'app' | 'floor', step: Step | 'paperBeside') =>
+      rounds.map((round) => (round[side] as Record<string, number>)[step]!);
+    console.log(
+      `weak mobile network for the server's answers (${LINK.roundTripMs} ms round trip, ${LINK.downKbps / 1000} Mbps down, ` +
+        `${LINK.upKbps} kbps up; the app's own files on loopback), no CPU throttling, ${ROUNDS} rounds`,
+    );
+    const labels: Record<Step, string> = {
+      start: "a returning user's start until the home tab's list is seen",
+      forum: "a tap on the forum tab until its first page's cards show their pictures and avatars",
+      paper: `a tap on the row of a paper not cached ("${paper}") until its page 1 is drawn`,
+    };
+    for (const step of STEPS) {
+      const made = rounds.at(-1)!.made.get(step)!;
+      const needed = floorSteps(rounds.at(-1)!.made)[step];
+      console.log(`  ${labels[step]}`);
+      console.log(`    the app: ${describeSpread(series('app', step), 'ms')}`);
+      console.log(
+        `    floor, the same requests in the order they must come (${needed.map(describeStep).join(' then ')}): ` +
+          describeSpread(series('floor', step), 'ms'),
+      );
+      console.log(`    the app's requests to the server in the last round: ${describeRequests(made, link!.url)}`);
+      console.log(ratioLine('  ratio', ratios(series('app', step), series('floor', step)), AIM_RATIO));
+      if (step !== 'paper') continue;
+      console.log(
+        `    the blank paper's request with the analysis's beside it, two downloads at once: ${describeSpread(series('floor', 'paperBeside'), 'ms')}`,
+      );
+      console.log(`    ratio to it: ${describeSpread(ratios(series('app', step), series('floor', 'paperBeside')), '×', 2)}`);
+    }
+  } finally {
+    await browser.close();
+    await rig.close();
+    await link?.close();
+  }
+}
+
+await main();
