@@ -37,6 +37,9 @@ async function samplePicture(dataDir: string, serverUrl: string): Promise<Blob> 
   return new Blob([await readFile(`${dataDir}/public/file/tieziImage/${name}`)], { type: 'image/jpeg' });
 }
 
+/** How many posts the seeding uploads side by side, all from this one address. */
+const UPLOADS_AT_ONCE = 16;
+
 /** Posts of varied length, every fourth with one to three pictures, through the server's own upload. */
 async function seedPosts(serverUrl: string, picture: Blob): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
@@ -57,8 +60,8 @@ async function seedPosts(serverUrl: string, picture: Blob): Promise<void> {
     const answer = await (await fetch(`${serverUrl}tp/public/index.php/forum_addTie`, { method: 'POST', body: form })).text();
     if (answer.includes('错误')) throw new Error(`post ${index} refused: ${answer}`);
   };
-  for (let start = 0; start < POSTS; start += 16) {
-    await Promise.all(Array.from({ length: Math.min(16, POSTS - start) }, (_, offset) => upload(start + offset)));
+  for (let start = 0; start < POSTS; start += UPLOADS_AT_ONCE) {
+    await Promise.all(Array.from({ length: Math.min(UPLOADS_AT_ONCE, POSTS - start) }, (_, offset) => upload(start + offset)));
   }
 }
 
@@ -121,8 +124,10 @@ function staticCardsPage(count: number, cardHeight: number): string {
 }
 
 async function main(): Promise<void> {
-  // The bench writes its posts faster than the server lets one client write by default.
+  // The bench writes its posts faster, and more at once, than the server lets one client by default.
   process.env.WRITE_LIMIT_PER_MINUTE = '1000000';
+  process.env.WRITE_LIMIT_PER_ADDRESS_PER_MINUTE = '10000000';
+  process.env.MAX_UPLOADS_PER_CLIENT = String(UPLOADS_AT_ONCE);
   const rig = await startAppRig('juanji-bench-forum-');
   const browser = await launchBrowser();
   try {
