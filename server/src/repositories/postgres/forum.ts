@@ -1,8 +1,8 @@
-import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
 import { readFile } from 'node:fs/promises';
 import { Rollback, type Database, type Queryable } from '../../storage/postgres.ts';
 import { credibleTime, rowJsonFor, rowText, USER_POSTS_LIMIT } from '../rows.ts';
 import type { ForumRepository, NewComment, NewPost } from '../types.ts';
+import { createCommentPager } from './comment-pages.ts';
 import { createPostPager, JSON_ARRAY } from './post-pages.ts';
 import type { SharedReadCache } from './read-cache.ts';
 
@@ -60,6 +60,7 @@ export function createForumRepository(
   caches: { pages: SharedReadCache; viewers: SharedReadCache },
 ): ForumRepository {
   const pages = createPostPager(db);
+  const comments = createCommentPager(db);
 
   return {
     async listPostsJson(type, page, viewer) {
@@ -125,13 +126,7 @@ export function createForumRepository(
       return true;
     },
 
-    async listComments(tieZiId, page) {
-      return db.rows<CommentRow>(
-        `SELECT id, tie_zi_id, content, from_openid, name, to_openid, to_name, time FROM comments
-         WHERE tie_zi_id = $1 ORDER BY time DESC, id DESC LIMIT ${FORUM_PAGE_SIZE} OFFSET $2`,
-        [tieZiId, (page - 1) * FORUM_PAGE_SIZE],
-      );
-    },
+    listComments: (tieZiId, page) => comments.page(tieZiId, page),
 
     // One statement: a post deleted meanwhile stores nothing (and answers 0) instead of failing.
     async addComment(comment) {
