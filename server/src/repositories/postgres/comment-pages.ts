@@ -1,5 +1,6 @@
 import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
 import type { Database } from '../../storage/postgres.ts';
+import { departing } from './departures.ts';
 import { COLUMNS, ENDS_PER_POST, keepNewest, ORDER, POSTS, START, STEP, type CommentKey } from '../comment-ends.ts';
 
 /** The post's count and moves, read in the same statement as what they vouch for. */
@@ -24,7 +25,7 @@ const after = (columns: string, limit: number) =>
  */
 export function createCommentPager(db: Database) {
   const stepSql = after('time, id', 1);
-  const pageSql = after(COLUMNS, FORUM_PAGE_SIZE);
+  const pageSql = after(`${COLUMNS}, ${departing('from_openid')} AS hidden`, FORUM_PAGE_SIZE);
   /** Per post, in the order last read: the moves the ends hold for, and place from the oldest (1) → key. */
   const known = new Map<string, { moved: number; ends: Map<number, CommentKey> }>();
 
@@ -44,11 +45,11 @@ export function createCommentPager(db: Database) {
 
   /** The page, or null when another write came between the statements. */
   async function tryPage(post: string, page: number): Promise<CommentRow[] | null> {
-    const [state] = await db.rows<PostState>(
-      'SELECT comment_count AS count, comments_moved AS moved FROM posts WHERE tie_zi_id = $1',
+    const [state] = await db.rows<PostState & { gone: boolean }>(
+      `SELECT comment_count AS count, comments_moved AS moved, ${departing('openid')} AS gone FROM posts WHERE tie_zi_id = $1`,
       [post],
     );
-    if (!state) return [];
+    if (!state || state.gone) return [];
     const ends = endsOf(post, state.moved);
     const first = state.count - (page - 1) * FORUM_PAGE_SIZE;
     if (first < 1) return [];
@@ -60,12 +61,13 @@ export function createCommentPager(db: Database) {
       [place, key] = [place - STEP, { time: rows[0].time, id: rows[0].id }];
       keepNewest(ends, place, key, ENDS_PER_POST);
     }
-    const rows = await readAfter<CommentRow>(pageSql, post, key, place - 1 - first, state);
+    const rows = await readAfter<CommentRow & { hidden: boolean }>(pageSql, post, key, place - 1 - first, state);
     if (!rows) return null;
-    const comments = rows.filter((row) => row.id !== null).map(({ count: _count, moved: _moved, ...comment }) => comment);
+    const comments = rows.filter((row) => row.id !== null);
     const last = comments.at(-1);
     if (last) keepNewest(ends, first - comments.length + 1, { time: last.time, id: last.id }, ENDS_PER_POST);
-    return comments;
+    // What an account being removed wrote stands in no page; its place still counts until its step.
+    return comments.filter((row) => !row.hidden).map(({ count: _count, moved: _moved, hidden: _hidden, ...comment }) => comment);
   }
 
   return {
