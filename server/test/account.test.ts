@@ -3,7 +3,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SqliteEngine } from '../src/repositories/sqlite/index.ts';
 import { engine, get, getJson, postForm, startTestServer, type TestServer } from './helpers.ts';
 
 const API = 'tp/public/index.php/';
@@ -201,16 +200,20 @@ describe('account deletion', () => {
   });
 });
 
-describe.runIf(engine === 'sqlite')('account deletion on SQLite', () => {
-  const sqlite = (dataServer: TestServer) => dataServer.app.engine as SqliteEngine;
+describe('account deletion in steps', () => {
+  const count = async (dataServer: TestServer, sql: string, ...params: string[]) =>
+    Number(Object.values((await dataServer.sql.all(sql, ...params))[0])[0]);
   const rowsOf = (dataServer: TestServer, openid: string) =>
-    sqlite(dataServer)
-      .db.prepare(
-        `SELECT (SELECT COUNT(*) FROM posts WHERE openid = @openid) + (SELECT COUNT(*) FROM comments WHERE from_openid = @openid)
-           + (SELECT COUNT(*) FROM likes WHERE openid = @openid)`,
-      )
-      .pluck()
-      .get({ openid });
+    count(
+      dataServer,
+      `SELECT (SELECT COUNT(*) FROM posts WHERE openid = ?) + (SELECT COUNT(*) FROM comments WHERE from_openid = ?)
+         + (SELECT COUNT(*) FROM likes WHERE openid = ?) AS n`,
+      openid,
+      openid,
+      openid,
+    );
+  const departing = async (dataServer: TestServer, openid: string) =>
+    (await count(dataServer, 'SELECT COUNT(*) AS n FROM departures WHERE openid = ?', openid)) > 0;
 
   it(
     'answers at once for an account with many rows, shows nothing of it to anyone, and removes the rows in steps while others are answered',
@@ -261,12 +264,11 @@ describe.runIf(engine === 'sqlite')('account deletion on SQLite', () => {
         expect((await getJson(server, `${API}forum_getComment`, { tie_zi_id: id, page: 1 })).body, id).toEqual([]);
       }
       // All of that while the rows were still being removed.
-      const { departures, db } = sqlite(server);
-      expect(departures.has(HEAVY)).toBe(true);
+      expect(await departing(server, HEAVY)).toBe(true);
 
-      await expect.poll(() => departures.has(HEAVY), { timeout: 50_000 }).toBe(false);
-      expect(rowsOf(server, HEAVY)).toBe(0);
-      expect(db.prepare(`SELECT COUNT(*) FROM comments WHERE tie_zi_id = '${HEAVY}29'`).pluck().get()).toBe(0);
+      await expect.poll(() => departing(server, HEAVY), { timeout: 50_000 }).toBe(false);
+      expect(await rowsOf(server, HEAVY)).toBe(0);
+      expect(await count(server, 'SELECT COUNT(*) AS n FROM comments WHERE tie_zi_id = ?', `${HEAVY}29`)).toBe(0);
       expect(JSON.parse((await app.forum.listUserPostsJson('oStays2')).toString())).toMatchObject([
         { comment_count: 0, like_count: 0 },
       ]);
@@ -285,12 +287,12 @@ describe.runIf(engine === 'sqlite')('account deletion on SQLite', () => {
       type: '广场',
     });
     // What a stop right after the account's record went leaves behind.
-    sqlite(first).db.prepare("INSERT INTO departures (openid) VALUES ('oCut')").run();
+    await first.sql.run("INSERT INTO departures (openid) VALUES ('oCut')");
     await first.app.close();
-    const again = await startTestServer({ DATA_DIR: first.dataDir });
+    const again = await startTestServer(first.commandEnv);
     try {
-      await expect.poll(() => sqlite(again).departures.has('oCut')).toBe(false);
-      expect(rowsOf(again, 'oCut')).toBe(0);
+      await expect.poll(() => departing(again, 'oCut')).toBe(false);
+      expect(await rowsOf(again, 'oCut')).toBe(0);
     } finally {
       await again.close();
     }

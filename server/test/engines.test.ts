@@ -86,6 +86,63 @@ describe.runIf(engine === 'postgres')('SQLite and PostgreSQL', () => {
       expect(onSqlite.status).toBe(200);
     }
   });
+
+  it(
+    'pages deep comments alike, also after comments on top, dated into the list and through another instance',
+    { timeout: 120_000 },
+    async () => {
+      const post = 'oDeep1700000000000';
+      // More than two steps of the way to the last page, many comments sharing a time.
+      const comments = Array.from({ length: 21_005 }, (_, i) => ({
+        tie_zi_id: post,
+        content: `评论${i}`,
+        from_openid: 'oFan',
+        name: 'n',
+        to_openid: '',
+        to_name: '',
+        time: 1_700_000_000 + Math.floor(i / 3),
+      }));
+      const rows = {
+        posts: [{ tie_zi_id: post, openid: 'oDeep', name: 'n', text: '深', time: 1, file_name: '', type: '广场' }],
+        comments,
+      };
+      await Promise.all([sqlite, postgres].map((server) => server.app.engine.load(rows)));
+      // The other instance writes; `postgres` reads with the page ends it remembers.
+      const other = await startTestServer({ DATABASE_URL: postgres.commandEnv.DATABASE_URL });
+      try {
+        const writer = (server: TestServer) => (server === postgres ? other : server);
+        const add = (time: number) =>
+          both((server) =>
+            get(writer(server), `${API}forum_saveComment`, {
+              tie_zi_id: post,
+              content: `新${time}`,
+              from_openid: 'oLin',
+              name: '林',
+              to_openid: '',
+              to_name: '',
+              time,
+            }),
+          );
+        const pages = async (order: number[]) => {
+          for (const page of order) {
+            const [onSqlite, onPostgres] = await both((server) =>
+              get(server, `${API}forum_getComment`, { tie_zi_id: post, page }),
+            );
+            expect(onPostgres, `page ${page}`).toEqual(onSqlite);
+          }
+        };
+        await pages([2_000, 1_500, 2_101, 2_100, 1, 999, 1_000, 2_102]);
+        await add(Math.floor(Date.now() / 1000));
+        await add(Math.floor(Date.now() / 1000));
+        await pages([2_100, 2_101, 1_000, 1_001, 1, 1_500]);
+        await add(1_700_003_000);
+        await add(0);
+        await pages([2_101, 1_500, 999, 2, 2_102]);
+      } finally {
+        await other.close();
+      }
+    },
+  );
 });
 
 describe.runIf(engine === 'postgres')('copying an SQLite data folder into PostgreSQL', () => {

@@ -87,7 +87,7 @@ function postgresSql(pool: pg.Pool): TestSql {
  */
 export async function startTestServer(env: Record<string, string> = {}, network?: Network): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'companion-test-'));
-  const databaseUrl = engine === 'postgres' ? await createTestDatabase() : undefined;
+  const databaseUrl = engine === 'postgres' && env.DATABASE_URL === undefined ? await createTestDatabase() : undefined;
   const settings = loadSettings({
     PORT: '0',
     DATA_DIR: dataDir,
@@ -100,13 +100,15 @@ export async function startTestServer(env: Record<string, string> = {}, network?
     ...env,
   });
   const { app, url } = await startServer(settings, network);
-  const pool = databaseUrl ? createPool(databaseUrl, 2) : undefined;
+  // The database the server runs on, also when `env` names it.
+  const shared = settings.databaseUrl;
+  const pool = shared ? createPool(shared, 2) : undefined;
   return {
     app,
     url,
     dataDir,
     sql: pool ? postgresSql(pool) : sqliteSql(app),
-    commandEnv: { DATA_DIR: dataDir, ...(databaseUrl && { DATABASE_URL: databaseUrl }) },
+    commandEnv: { DATA_DIR: settings.dataDir, ...(shared && { DATABASE_URL: shared }) },
     async close() {
       await app.close();
       await pool?.end();

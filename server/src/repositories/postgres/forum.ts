@@ -1,8 +1,9 @@
-import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
 import { readFile } from 'node:fs/promises';
 import { Rollback, type Database, type Queryable } from '../../storage/postgres.ts';
 import { credibleTime, rowJsonFor, rowText, USER_POSTS_LIMIT } from '../rows.ts';
 import type { ForumRepository, NewComment, NewPost } from '../types.ts';
+import { createCommentPager } from './comment-pages.ts';
+import { departing } from './departures.ts';
 import { createPostPager, JSON_ARRAY } from './post-pages.ts';
 import type { SharedReadCache } from './read-cache.ts';
 
@@ -31,19 +32,24 @@ export async function insertPost(q: Queryable, post: NewPost & { id?: number }):
   return rowCount === 1;
 }
 
-export async function insertComment(q: Queryable, comment: NewComment & { id?: number }): Promise<void> {
+/** Comments as they are given (ids kept where given), in one statement: each post's count moves once. */
+export async function insertComments(q: Queryable, comments: readonly (NewComment & { id?: number })[]): Promise<void> {
+  if (comments.length === 0) return;
+  const column = <K extends keyof NewComment>(key: K) => comments.map((c) => c[key]);
   await q.query(
-    `INSERT INTO comments (id, tie_zi_id, content, from_openid, name, to_openid, to_name, time)
-     OVERRIDING SYSTEM VALUE VALUES (COALESCE($1, nextval(pg_get_serial_sequence('comments', 'id'))), $2, $3, $4, $5, $6, $7, $8)`,
+    `INSERT INTO comments (id, tie_zi_id, content, from_openid, name, to_openid, to_name, time) OVERRIDING SYSTEM VALUE
+     SELECT COALESCE(id, nextval(pg_get_serial_sequence('comments', 'id'))), tie_zi_id, content, from_openid, name, to_openid, to_name, time
+     FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[])
+       WITH ORDINALITY AS t (id, tie_zi_id, content, from_openid, name, to_openid, to_name, time, n) ORDER BY n`,
     [
-      comment.id ?? null,
-      comment.tie_zi_id,
-      comment.content,
-      comment.from_openid,
-      comment.name,
-      comment.to_openid,
-      comment.to_name,
-      comment.time,
+      comments.map((c) => c.id ?? null),
+      column('tie_zi_id'),
+      column('content'),
+      column('from_openid'),
+      column('name'),
+      column('to_openid'),
+      column('to_name'),
+      column('time'),
     ],
   );
 }
@@ -60,6 +66,7 @@ export function createForumRepository(
   caches: { pages: SharedReadCache; viewers: SharedReadCache },
 ): ForumRepository {
   const pages = createPostPager(db);
+  const comments = createCommentPager(db);
 
   return {
     async listPostsJson(type, page, viewer) {
@@ -76,7 +83,7 @@ export function createForumRepository(
         `SELECT ${JSON_ARRAY} AS body FROM (
            SELECT ${rowJsonFor('l.openid IS NOT NULL')} AS json, 0 AS pinned, p.time, p.id
            FROM posts p LEFT JOIN likes l ON l.tie_zi_id = p.tie_zi_id AND l.openid = $1
-           WHERE p.openid = $1 ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT}) page`,
+           WHERE p.openid = $1 AND NOT ${departing('p.openid')} ORDER BY p.time DESC, p.id DESC LIMIT ${USER_POSTS_LIMIT}) page`,
         [openid],
       );
       return row.body ?? '[]';
@@ -125,13 +132,7 @@ export function createForumRepository(
       return true;
     },
 
-    async listComments(tieZiId, page) {
-      return db.rows<CommentRow>(
-        `SELECT id, tie_zi_id, content, from_openid, name, to_openid, to_name, time FROM comments
-         WHERE tie_zi_id = $1 ORDER BY time DESC, id DESC LIMIT ${FORUM_PAGE_SIZE} OFFSET $2`,
-        [tieZiId, (page - 1) * FORUM_PAGE_SIZE],
-      );
-    },
+    listComments: (tieZiId, page) => comments.page(tieZiId, page),
 
     // One statement: a post deleted meanwhile stores nothing (and answers 0) instead of failing.
     async addComment(comment) {

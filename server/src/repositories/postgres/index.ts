@@ -1,7 +1,9 @@
 import type pg from 'pg';
 import { createDatabase, createPool, migrate, type Queryable } from '../../storage/postgres.ts';
+import { createAccountRemoval } from '../account-removal.ts';
 import type { Engine, Log, Rows } from '../types.ts';
-import { createForumRepository, insertComment, insertPost, LIKE } from './forum.ts';
+import { createDepartures } from './departures.ts';
+import { createForumRepository, insertComments, insertPost, LIKE } from './forum.ts';
 import { createPapersRepository, insertPapers } from './papers.ts';
 import { createPicturesRepository } from './pictures.ts';
 import { createSharedReadCache } from './read-cache.ts';
@@ -33,7 +35,7 @@ async function loadRows(
       u.created_at ?? now,
     ]);
   for (const post of posts) await insertPost(q, post);
-  for (const comment of comments) await insertComment(q, comment);
+  await insertComments(q, comments);
   for (const like of likes) await q.query(LIKE, [like.tie_zi_id, like.openid]);
   for (const p of pictures)
     await q.query('INSERT INTO pictures (folder, name, bytes) VALUES ($1, $2, $3)', [p.folder, p.name, p.bytes]);
@@ -60,14 +62,21 @@ export async function openPostgres({ url, poolSize, readCache, officialOpenids, 
   const caches = [0, 1, 2].map(() => createSharedReadCache(db, { enabled: readCache }));
   // A new connection after a lost one: the database may be another (a restore), so nothing read before holds.
   pool.on('connect', () => caches.forEach((cache) => cache.reset()));
+  const departures = createDepartures(db);
+  const removal = createAccountRemoval(departures.step, log);
   return {
     papers: createPapersRepository(db, caches[0]),
     forum: createForumRepository(db, { pages: caches[1], viewers: caches[2] }),
-    users: createUsersRepository(db, officialOpenids),
+    users: createUsersRepository(db, officialOpenids, { begin: departures.begin, start: removal.start }),
     pictures: createPicturesRepository(db),
     load: (rows) => db.transaction((client) => loadRows(client, rows)),
-    // A post and its pictures are one transaction: a crash leaves nothing behind.
-    removeLeftovers: async () => {},
-    close: () => pool.end(),
+    // A post and its pictures are one transaction: a crash leaves nothing behind but removals to go on with.
+    async removeLeftovers() {
+      (await departures.pending()).forEach((openid) => removal.start(openid));
+    },
+    async close() {
+      await removal.stop();
+      await pool.end();
+    },
   };
 }

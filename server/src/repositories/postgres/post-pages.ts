@@ -1,6 +1,7 @@
 import { FORUM_PAGE_SIZE } from '@juanji/protocol';
 import type { Database } from '../../storage/postgres.ts';
 import { rowJsonFor } from '../rows.ts';
+import { departing } from './departures.ts';
 
 /** Where a row stands in a post list: the list is ordered by these, all descending. */
 interface ListKey {
@@ -26,10 +27,10 @@ export function createPostPager(db: Database) {
   const pageSql = (viewer: boolean, after: boolean) =>
     `SELECT ${version} AS version, (SELECT ${JSON_ARRAY} FROM (
        SELECT ${viewer ? rowJsonFor(LIKED) : 'row_json'} AS json, pinned, time, id FROM posts p
-       WHERE type = $1 ${after ? `AND (pinned, time, id) < ($${viewer ? 3 : 2}, $${viewer ? 4 : 3}, $${viewer ? 5 : 4})` : ''}
+       WHERE type = $1 AND NOT ${departing('openid')} ${after ? `AND (pinned, time, id) < ($${viewer ? 3 : 2}, $${viewer ? 4 : 3}, $${viewer ? 5 : 4})` : ''}
        ${order} LIMIT ${FORUM_PAGE_SIZE}) page) AS body`;
   const keysSql = (after: boolean) =>
-    `SELECT pinned, time, id FROM posts WHERE type = $1 ${after ? 'AND (pinned, time, id) < ($3, $4, $5)' : ''} ${order} LIMIT $2`;
+    `SELECT pinned, time, id FROM posts WHERE type = $1 AND NOT ${departing('openid')} ${after ? 'AND (pinned, time, id) < ($3, $4, $5)' : ''} ${order} LIMIT $2`;
 
   /** Per type: the list version the ends belong to, and ends[k] = the key of the last row of page k + 1. */
   const known = new Map<string, { version: number | null; ends: ListKey[] }>();

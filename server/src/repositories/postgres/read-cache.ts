@@ -1,6 +1,27 @@
 import type { Database } from '../../storage/postgres.ts';
 
 /**
+ * The current snapshot, one query shared by every caller that arrives while none is in flight or
+ * while one is: such a caller gets the next query, which starts after it arrived, so it never
+ * sees a snapshot older than its request. Under load a handful of queries then serve hundreds of
+ * requests, instead of one round trip each.
+ */
+export function sharedSnapshot(db: Pick<Database, 'rows'>) {
+  let running: Promise<string> | undefined;
+  let next: Promise<string> | undefined;
+  const read = async () => (await db.rows<{ s: string }>('SELECT pg_current_snapshot()::text AS s'))[0].s;
+  const current = (): Promise<string> => {
+    if (!running) return (running = read().finally(() => (running = undefined)));
+    next ??= running.then(
+      () => ((next = undefined), current()),
+      () => ((next = undefined), current()),
+    );
+    return next;
+  };
+  return current;
+}
+
+/**
  * Remembers answers of one instance, each under the database snapshot it was read in
  * (pg_current_snapshot(): which transactions had completed). A snapshot that reads the same
  * later has seen exactly the same commits, so the answer still holds; any commit, through any
@@ -11,7 +32,7 @@ import type { Database } from '../../storage/postgres.ts';
  */
 export function createSharedReadCache(db: Database, { enabled = true, maxEntries = 2000 } = {}) {
   const entries = new Map<string, { snapshot: string; value: unknown }>();
-  const snapshot = async () => (await db.rows<{ s: string }>('SELECT pg_current_snapshot()::text AS s'))[0].s;
+  const snapshot = sharedSnapshot(db);
 
   async function remember<T>(key: string, compute: () => Promise<T>): Promise<T> {
     if (!enabled) return compute();

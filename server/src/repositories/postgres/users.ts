@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { nameKey } from '../../http/text.ts';
-import { Rollback, type Database } from '../../storage/postgres.ts';
+import { Rollback, type Database, type Queryable } from '../../storage/postgres.ts';
 import { generatedName } from '../names.ts';
 import type { UsersRepository } from '../types.ts';
 
@@ -11,7 +11,13 @@ const SET_AVATAR = `INSERT INTO pictures (folder, name, bytes) VALUES ('${AVATAR
   ON CONFLICT (folder, name) DO UPDATE SET bytes = EXCLUDED.bytes`;
 
 /** Users on PostgreSQL; a name is unique by the table's constraint, whatever instance writes it. */
-export function createUsersRepository(db: Database, officialOpenids: readonly string[]): UsersRepository {
+/** How an account's rows go: the mark that hides them, in the record's transaction, then the steps. */
+interface Removal {
+  begin(q: Queryable, openid: string): Promise<void>;
+  start(openid: string): void;
+}
+
+export function createUsersRepository(db: Database, officialOpenids: readonly string[], removal: Removal): UsersRepository {
   const isOfficial = (openid: string) => officialOpenids.includes(openid);
   /** Whether `name` reads as an official account's display name: compared by nameKey, so look-alikes count. */
   const looksOfficial = async (name: string) => {
@@ -79,21 +85,15 @@ export function createUsersRepository(db: Database, officialOpenids: readonly st
 
     isOfficial,
 
-    // One transaction: PostgreSQL deletes a large account's rows while the instance goes on
-    // answering, and readers see the old rows until it commits, then none.
+    // The record and avatar go at once, with the mark that hides everything else the account
+    // wrote from every instance's readers; the rows follow in paced steps.
     async deleteAccount(openid) {
       await db.transaction(async (client) => {
-        await client.query(
-          `DELETE FROM pictures WHERE folder = 'tieziImage' AND name IN (
-             SELECT unnest(string_to_array(file_name, '/')) FROM posts WHERE openid = $1)`,
-          [openid],
-        );
-        await client.query('DELETE FROM posts WHERE openid = $1', [openid]);
-        await client.query('DELETE FROM comments WHERE from_openid = $1', [openid]);
-        await client.query('DELETE FROM likes WHERE openid = $1', [openid]);
         await client.query('DELETE FROM users WHERE openid = $1', [openid]);
         await client.query(`DELETE FROM pictures WHERE folder = '${AVATARS}' AND name = $1 || '.jpg'`, [openid]);
+        await removal.begin(client, openid);
       });
+      removal.start(openid);
     },
   };
 }

@@ -1,22 +1,6 @@
 import { FORUM_PAGE_SIZE, type CommentRow } from '@juanji/protocol';
 import type { Db } from '../../storage/database.ts';
-
-/** Where a comment stands in its post's list, which is ordered by these, both descending. */
-interface CommentKey {
-  time: number;
-  id: number;
-}
-
-const COLUMNS = 'id, tie_zi_id, content, from_openid, name, to_openid, to_name, time';
-const ORDER = 'ORDER BY time DESC, id DESC';
-/** A key before every comment: the list read from it is the list from its start. */
-const START: CommentKey = { time: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
-/** Comments skipped in one step on the way to a page far from every remembered end; each step's end is remembered. */
-const STEP = 10_000;
-/** Page ends remembered per post: enough for the steps through a million comments and the pages read. */
-const ENDS_PER_POST = 256;
-/** Posts whose page ends are remembered. */
-const POSTS = 512;
+import { COLUMNS, ENDS_PER_POST, keepNewest, ORDER, POSTS, START, STEP, type CommentKey } from '../comment-ends.ts';
 
 /** Whether `a` stands before `b` in a post's list: newer, or as new with a higher id. */
 const before = (a: CommentKey, b: CommentKey) => a.time > b.time || (a.time === b.time && a.id > b.id);
@@ -52,16 +36,12 @@ export function createCommentPager(db: Db, where = '') {
     if (writes !== seenWrites) known.clear();
     seenWrites = writes;
     const ends = known.get(post) ?? new Map<number, CommentKey>();
-    known.delete(post);
-    known.set(post, ends);
-    if (known.size > POSTS) known.delete(known.keys().next().value!);
+    keepNewest(known, post, ends, POSTS);
     return ends;
   }
 
   function remember(ends: Map<number, CommentKey>, page: number, { time, id }: CommentKey): void {
-    ends.delete(page);
-    ends.set(page, { time, id });
-    if (ends.size > ENDS_PER_POST) ends.delete(ends.keys().next().value!);
+    keepNewest(ends, page, { time, id }, ENDS_PER_POST);
   }
 
   return {

@@ -1,8 +1,6 @@
 import type { Db } from '../../storage/database.ts';
+import { postsOfStep, STEP_ROWS } from '../account-removal.ts';
 import { pictureNames } from '../rows.ts';
-
-/** Rows one step of a removal deletes at most (with what cascades from them): a few milliseconds. */
-const STEP_ROWS = 500;
 
 /** Which accounts are being removed: what they wrote is hidden from every reader meanwhile. */
 export interface Departing {
@@ -50,10 +48,7 @@ export function createDepartures(db: Db) {
       if (deletePostLikes.run({ post: first.tie_zi_id }).changes > 0) return [];
     }
     const pictures: string[] = [];
-    let rows = 0;
-    for (const [i, post] of posts.entries()) {
-      rows += 1 + post.children;
-      if (i > 0 && rows > STEP_ROWS) break;
+    for (const post of postsOfStep(posts)) {
       deletePost.run(post.tie_zi_id);
       pictures.push(...pictureNames(post.file_name));
     }

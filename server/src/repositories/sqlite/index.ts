@@ -2,9 +2,10 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DataPaths } from '../../storage/data-dir.ts';
+import { removePictures } from '../../storage/files.ts';
 import { openDatabase, type Db } from '../../storage/database.ts';
+import { createAccountRemoval } from '../account-removal.ts';
 import type { Engine, Log, Rows } from '../types.ts';
-import { createAccountRemoval } from './account-removal.ts';
 import { createDepartures, type Departures } from './departures.ts';
 import { createForumRepository, createForumStatements } from './forum.ts';
 import { removeStrayPictures } from './leftovers.ts';
@@ -43,14 +44,26 @@ export async function openSqlite(
   const folders = { headImage: paths.headImages, tieziImage: paths.postImages };
   const departures = createDepartures(db);
   const forum = createForumRepository(db, { readCache, picturesDir: paths.postImages, departing: departures });
-  const removal = createAccountRemoval(departures, forum, paths.postImages, log);
+  const removal = createAccountRemoval(async (openid) => {
+    const pictures = departures.step(openid);
+    // Done: the pages no longer leave anything out.
+    if (pictures === null) forum.forgetPages();
+    else await removePictures(paths.postImages, pictures);
+    return pictures !== null;
+  }, log);
+  /** The record goes at once, with the mark that hides what the account wrote; the rows follow in steps. */
+  function removeAccount(openid: string, removeRecord: () => void): void {
+    departures.begin(openid, removeRecord);
+    forum.forgetPages();
+    removal.start(openid);
+  }
   const now = () => Math.floor(Date.now() / 1000);
   const engine: SqliteEngine = {
     db,
     departures,
     papers: createPapersRepository(db, { readCache }),
     forum,
-    users: createUsersRepository(db, officialOpenids, paths, removal),
+    users: createUsersRepository(db, officialOpenids, paths, removeAccount),
     pictures: createPicturesRepository(folders),
     async load({ papers = [], users = [], posts = [], comments = [], likes = [], pictures = [] }) {
       for (const folder of new Set(pictures.map((p) => p.folder))) await mkdir(folders[folder], { recursive: true });
@@ -65,7 +78,7 @@ export async function openSqlite(
     },
     async removeLeftovers() {
       await removeStrayPictures(db, paths, log);
-      removal.resume();
+      departures.pending().forEach((openid) => removal.start(openid));
     },
     async close() {
       await removal.stop();

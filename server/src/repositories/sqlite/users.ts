@@ -5,7 +5,6 @@ import { replaceFile, writeTemporaryFile } from '../../storage/files.ts';
 import { nameKey } from '../../http/text.ts';
 import { generatedName } from '../names.ts';
 import type { NewUser, RenameResult, UsersRepository } from '../types.ts';
-import type { AccountRemoval } from './account-removal.ts';
 
 interface Folders {
   headImages: string;
@@ -17,7 +16,7 @@ export function createUsersRepository(
   db: Db,
   officialOpenids: readonly string[],
   folders: Folders,
-  removal: Pick<AccountRemoval, 'remove'>,
+  removeAccount: (openid: string, removeRecord: () => void) => void,
 ) {
   const nameOf = db.prepare<[string], { name: string }>('SELECT name FROM users WHERE openid = ?');
   const ownerOf = db.prepare<[string], { openid: string }>('SELECT openid FROM users WHERE name = ?');
@@ -94,7 +93,7 @@ export function createUsersRepository(
     isOfficial,
 
     async deleteAccount(openid) {
-      removal.remove(openid, () => remove.run(openid));
+      removeAccount(openid, () => remove.run(openid));
       await rm(headImagePath(openid), { force: true });
     },
   };

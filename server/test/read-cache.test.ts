@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { sharedSnapshot } from '../src/repositories/postgres/read-cache.ts';
+import { engine } from './helpers.ts';
+
+/** A database whose snapshot queries answer when the test says, in the order they were asked. */
+function heldQueries() {
+  const waiting: ((snapshot: string) => void)[] = [];
+  const db = {
+    rows: <R>() => new Promise<R[]>((resolve) => waiting.push((s) => resolve([{ s } as R]))),
+  };
+  return { db, asked: () => waiting.length, answer: (n: number, snapshot: string) => waiting[n](snapshot) };
+}
+
+describe.runIf(engine === 'postgres')('the snapshot check shared by concurrent reads', () => {
+  it('gives a caller only a query that started after it asked, shared with everyone who asked meanwhile', async () => {
+    const { db, asked, answer } = heldQueries();
+    const current = sharedSnapshot(db);
+    const first = current();
+    // Asked while the first query is in flight: it may have been taken before their writes committed.
+    const [second, third] = [current(), current()];
+    expect(asked()).toBe(1);
+    answer(0, 'before');
+    expect(await first).toBe('before');
+    await expect.poll(asked).toBe(2);
+    const fourth = current();
+    answer(1, 'after');
+    expect(await Promise.all([second, third])).toEqual(['after', 'after']);
+    await expect.poll(asked).toBe(3);
+    answer(2, 'later');
+    expect(await fourth).toBe('later');
+  });
+});
