@@ -45,6 +45,24 @@ export function rateText(rate: number): string {
   return `${rate}×`;
 }
 
+/** The page indicator over a scrolling document, and its question for a page to go to. */
+export const PAGE_TEXTS = {
+  title: '跳到页码',
+  input: '页码',
+  cancel: '取消',
+  go: '跳转',
+} as const;
+
+/** "27/60" */
+export function pageIndicatorText(page: number, count: number): string {
+  return `${page}/${count}`;
+}
+
+/** "共 60 页" */
+export function pageCountText(count: number): string {
+  return `共 ${count} 页`;
+}
+
 /** The paper actions page ("更多设置"): its rows, toasts and log lines. */
 export const ACTIONS_TITLE = '更多设置';
 export const SPONSOR_ROW = '仅看1秒广告 免费赞助作者🔥🔥🔥';
