@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPaperFromHome, usePhonePerTest } from './helpers';
+import { openPaperFromHome, tapBackArrow, usePhonePerTest } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
 const openPhone = usePhonePerTest();
@@ -47,5 +47,23 @@ describe('the page indicator', () => {
     await expect.poll(() => indicator.textContent()).toContain(`3/${pageCount}`);
     await page.clock.fastForward(2_000);
     await expect.poll(() => indicator.isVisible()).toBe(false);
+  });
+});
+
+describe('the side a paper opens on', () => {
+  it('is the one shown last, after going back and after a restart', async () => {
+    const { page } = await openPhone({ preferences: { hint: 1, store: 1 } });
+    const shownSide = () => page.getByRole('tab', { selected: true }).filter({ visible: true }).textContent();
+    await openPaperFromHome(page, '数学', MATHS_PAPER);
+    expect(await shownSide()).toBe('原卷');
+    await page.getByRole('tab', { name: '解析', exact: true }).filter({ visible: true }).click();
+    await expect.poll(shownSide).toBe('解析');
+
+    await tapBackArrow(page);
+    await openPaperFromHome(page, '数学', MATHS_PAPER);
+    await expect.poll(shownSide).toBe('解析');
+    await page.reload();
+    await expect.poll(shownSide).toBe('解析');
+    await expect.poll(() => documentView(page, 1).locator('.page').count(), { timeout: 20_000 }).toBeGreaterThan(0);
   });
 });
