@@ -4,7 +4,7 @@ import { inject, reactive, type InjectionKey } from 'vue';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import { AudioPlayer } from './AudioPlayer';
-import { acceptsPosition, pressAction, stepTarget, timeText } from './listeningPlayback';
+import { acceptsPosition, pressAction, SENTENCE_MS, stepTarget, timeText } from './listeningPlayback';
 import { getListeningMemory, type ListeningMemory } from './ListeningMemory';
 import { NO_REPEAT, repeatJump, sectionAfterSeek, tapRepeat, type PlaybackRate, type RepeatSection } from './listeningPractice';
 import { listeningAudioUrl } from './paperFileNames';
@@ -87,6 +87,11 @@ export class ListeningPlayer {
 
   step(direction: -1 | 1): void {
     this.seek(stepTarget(this.state.position, direction));
+  }
+
+  /** Back one sentence, to hear it again. */
+  replaySentence(): void {
+    this.seek(stepTarget(this.state.position, -1, SENTENCE_MS));
   }
 
   /** Playback speed, kept for every recording; the pitch stays that of the recording. */

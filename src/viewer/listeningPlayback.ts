@@ -33,7 +33,9 @@ export function acceptsPosition(durationMs: number, positionMs: number): boolean
 
 /** The 10-second steps; the target is not clamped, the player decides what lies outside. */
 export const STEP_MS = 10_000;
+/** "重听一句" goes back this far: about one sentence. */
+export const SENTENCE_MS = 3_000;
 
-export function stepTarget(positionMs: number, direction: -1 | 1): number {
-  return Math.trunc(positionMs + direction * STEP_MS);
+export function stepTarget(positionMs: number, direction: -1 | 1, stepMs = STEP_MS): number {
+  return Math.trunc(positionMs + direction * stepMs);
 }

@@ -35,6 +35,7 @@ export const LISTENING_TEXTS = {
 /** The listening panel's practice row. */
 export const PRACTICE_TEXTS = {
   speedGroup: '倍速',
+  replay: '重听一句',
   repeat: 'A-B复读',
   setB: '设B',
   clear: '清除',

@@ -141,7 +141,7 @@ describe('listening practice on the sample recording', () => {
     expect((await playerProbe(page)).rate).toBe(0.5);
   });
 
-  it('draws the marks on the slider, and a step out of the section ends the repeat', async () => {
+  it('draws the marks on the slider, a step out of the section ends the repeat, and 重听一句 goes back 3 seconds', async () => {
     const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, path: PAPER_PATH, beforeStart: watchAudioElements });
     const repeat = page.getByRole('button', { name: 'A-B复读', exact: true });
     const marks = () => page.locator('.repeat-mark').evaluateAll((spans) => spans.map((span) => span.textContent!.trim()));
@@ -161,6 +161,11 @@ describe('listening practice on the sample recording', () => {
     expect(await marks()).toEqual([]);
     await expect.poll(async () => (await playerProbe(page)).currentTime).toBeGreaterThan(a + 11);
     expect((await playerProbe(page)).seeks.slice(seeksBefore).filter((target) => target < a + 2)).toEqual([]);
+
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    const paused = (await playerProbe(page)).currentTime;
+    await page.getByRole('button', { name: '重听一句', exact: true }).click();
+    await expect.poll(async () => (await playerProbe(page)).currentTime).toBeCloseTo(paused - 3, 0);
   });
 
   it.each([0, 34])(
@@ -175,7 +180,7 @@ describe('listening practice on the sample recording', () => {
     },
   );
 
-  it('fits the practice row on a 320-point screen, its A-B chip as wide in every phase and never cut', async () => {
+  it('fits the practice row on a 320-point screen, its A-B chip as wide in every phase and no chip cut', async () => {
     const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, path: PAPER_PATH });
     await page.setViewportSize({ width: 320, height: 640 });
     const repeat = page.getByRole('button', { name: 'A-B复读' });
@@ -210,6 +215,12 @@ describe('listening practice on the sample recording', () => {
     const rates = await page
       .getByRole('radio')
       .evaluateAll((radios) => radios.map((radio) => radio.getBoundingClientRect().right));
-    expect(Math.max(...rates)).toBeLessThanOrEqual(off.left);
+    const replay = await page.getByRole('button', { name: '重听一句', exact: true }).evaluate((element) => {
+      const { left, right } = element.getBoundingClientRect();
+      return { left, right, cut: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight };
+    });
+    expect(Math.max(...rates)).toBeLessThanOrEqual(replay.left);
+    expect(replay).toMatchObject({ cut: false });
+    expect(replay.right).toBeLessThanOrEqual(off.left);
   });
 });
