@@ -51,17 +51,12 @@ export class ListeningMemory {
     return this.places.get(recording) ?? 0;
   }
 
-  /** Notes the place; the start of the recording is no place to keep. */
+  /** Notes the place; at the start (0) there is none to keep: the recording starts over next time. */
   remember(recording: string, positionMs: number): void {
     const place = Math.trunc(positionMs);
-    if (place <= 0) return this.forget(recording);
-    this.places.set(recording, place);
+    if (place > 0) this.places.set(recording, place);
+    else if (!this.places.delete(recording)) return;
     this.persist();
-  }
-
-  /** Heard to its end: it starts over next time. */
-  forget(recording: string): void {
-    if (this.places.delete(recording)) this.persist();
   }
 
   private persist(): void {

@@ -4,7 +4,7 @@ import { inject, reactive, type InjectionKey } from 'vue';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import { AudioPlayer } from './AudioPlayer';
-import { acceptsPosition, pressAction, SENTENCE_MS, stepTarget, timeText } from './listeningPlayback';
+import { acceptsPosition, placeToKeep, pressAction, SENTENCE_MS, stepTarget, timeText } from './listeningPlayback';
 import { getListeningMemory, type ListeningMemory } from './ListeningMemory';
 import { NO_REPEAT, repeatJump, sectionAfterSeek, tapRepeat, type PlaybackRate, type RepeatSection } from './listeningPractice';
 import { listeningAudioUrl } from './paperFileNames';
@@ -132,7 +132,7 @@ export class ListeningPlayer {
 
   private keepPlace(positionMs: number): void {
     this.keptPlace = positionMs;
-    this.memory?.remember(this.paperName, positionMs);
+    this.memory?.remember(this.paperName, placeToKeep(positionMs, this.state.duration));
   }
 
   private repeatFrom(positionMs: number): void {
@@ -149,7 +149,7 @@ export class ListeningPlayer {
       if (state !== 'completed') return;
       // A section that ends with the recording starts over too; else the recording does, next time.
       if (this.state.repeat.phase === 'ab') this.repeatFrom(this.state.repeat.a);
-      else this.memory?.forget(this.paperName);
+      else this.keepPlace(this.main.position);
     });
     this.main.onPositionChange((position) => {
       const jump = repeatJump(this.state.repeat, position);

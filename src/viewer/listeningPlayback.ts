@@ -39,3 +39,11 @@ export const SENTENCE_MS = 3_000;
 export function stepTarget(positionMs: number, direction: -1 | 1, stepMs = STEP_MS): number {
   return Math.trunc(positionMs + direction * stepMs);
 }
+
+/** Within this much of the end a recording counts as heard to its end. */
+const END_MS = 1000;
+
+/** Where a recording left at `positionMs` goes on next time: 0 (the start) once it was heard to its end. */
+export function placeToKeep(positionMs: number, durationMs: number): number {
+  return durationMs > 0 && positionMs >= durationMs - END_MS ? 0 : Math.max(0, Math.trunc(positionMs));
+}

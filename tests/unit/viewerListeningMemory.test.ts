@@ -17,12 +17,9 @@ describe('the listening memory', () => {
     expect(memory.placeOf('没听过')).toBe(0);
   });
 
-  it.each([
-    ['heard to its end', (memory: ListeningMemory) => memory.forget(PAPER)],
-    ['left at its start', (memory: ListeningMemory) => memory.remember(PAPER, 0)],
-  ])('starts a recording over once %s', (_case, leave) => {
+  it('starts a recording over once it is left at its start', () => {
     const memory = new ListeningMemory({ version: 1, rate: 1, places: [[PAPER, 9_000]] });
-    leave(memory);
+    memory.remember(PAPER, 0);
     expect(memory.placeOf(PAPER)).toBe(0);
   });
 
