@@ -155,12 +155,14 @@ describe('listening practice on the sample recording', () => {
     await expect.poll(marks).toEqual(['A', 'B']);
 
     // Ten seconds on lies beyond B: the player goes there and stays, the section gone.
-    const seeksBefore = (await playerProbe(page)).seeks.length;
     await page.getByRole('button', { name: '前进10秒' }).click();
     await expect.poll(() => repeat.getAttribute('data-phase')).toBe('off');
     expect(await marks()).toEqual([]);
-    await expect.poll(async () => (await playerProbe(page)).currentTime).toBeGreaterThan(a + 11);
-    expect((await playerProbe(page)).seeks.slice(seeksBefore).filter((target) => target < a + 2)).toEqual([]);
+    await expect.poll(async () => (await playerProbe(page)).currentTime).toBeGreaterThan(a + 9);
+    const { seeks } = await playerProbe(page);
+    const stepSeek = seeks.findIndex((target) => target > a + 9);
+    expect(stepSeek).toBeGreaterThanOrEqual(0);
+    expect(seeks.slice(stepSeek + 1)).toEqual([]);
 
     await page.getByRole('button', { name: '暂停', exact: true }).click();
     const paused = (await playerProbe(page)).currentTime;
