@@ -48,9 +48,11 @@ export class AudioPlayer {
     this.audio.src = url;
   }
 
-  /** Plays `url` from the start; resolves once playback has begun. */
-  async play(url: string): Promise<void> {
+  /** Plays `url` from `fromMs` into it; resolves once playback has begun. */
+  async play(url: string, fromMs = 0): Promise<void> {
     this.setSourceUrl(url);
+    // Before the metadata this is where playback will start.
+    if (fromMs > 0) this.seek(fromMs);
     await this.audio.play();
   }
 

@@ -4,11 +4,15 @@ import { inject, reactive, type InjectionKey } from 'vue';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import { AudioPlayer } from './AudioPlayer';
-import { acceptsPosition, pressAction, stepTarget, timeText } from './listeningPlayback';
-import { NO_REPEAT, repeatJump, tapRepeat, type PlaybackRate, type RepeatSection } from './listeningPractice';
+import { acceptsPosition, placeToKeep, pressAction, SENTENCE_MS, stepTarget, timeText } from './listeningPlayback';
+import { getListeningMemory, type ListeningMemory } from './ListeningMemory';
+import { NO_REPEAT, repeatJump, sectionAfterSeek, tapRepeat, type PlaybackRate, type RepeatSection } from './listeningPractice';
 import { listeningAudioUrl } from './paperFileNames';
 import { remoteFileExists } from './remoteFileExists';
 import { PLAYER_STATE, RECORDING_DURATION, RECORDING_FAILED, RECORDING_FOUND, SLOW_AUDIO_NOTICE } from './texts';
+
+/** While playing, the place is kept each time it has moved this far, so a closed app loses little. */
+const KEEP_PLACE_EVERY_MS = 5000;
 
 export class ListeningPlayer {
   readonly state = reactive({
@@ -27,16 +31,23 @@ export class ListeningPlayer {
   private probe: AudioPlayer | undefined;
   private listening = false;
   private disposed = false;
+  private memory: ListeningMemory | undefined;
+  private keptPlace = 0;
 
   constructor(private readonly paperName: string) {}
 
-  /** Shows the panel when the recording exists on the server, then learns its length. */
+  /** Shows the panel, at the kept speed and place, when the recording exists on the server, then learns its length. */
   async checkListeningAudio(): Promise<void> {
     try {
       this.state.audioUrl = listeningAudioUrl(this.paperName);
-      const exists = await remoteFileExists(this.state.audioUrl);
+      const [exists, memory] = await Promise.all([remoteFileExists(this.state.audioUrl), getListeningMemory()]);
       // The check has no time limit, so its answer may come after the page was left.
       if (!exists || this.disposed) return;
+      this.memory = memory;
+      this.state.rate = memory.rate;
+      this.main.setRate(memory.rate);
+      this.keptPlace = memory.placeOf(this.paperName);
+      this.showPosition(this.keptPlace);
       this.state.available = true;
       this.probeDuration();
       debugLog(RECORDING_FOUND + this.state.audioUrl);
@@ -54,8 +65,10 @@ export class ListeningPlayer {
       return;
     }
     if (action === 'start') void showToast(SLOW_AUDIO_NOTICE);
+    // The first start goes on from the place shown; one after the end starts over.
+    const from = this.main.state === 'stopped' ? this.state.position : 0;
     try {
-      await (action === 'resume' ? this.main.resume() : this.main.play(this.state.audioUrl));
+      await (action === 'resume' ? this.main.resume() : this.main.play(this.state.audioUrl, from));
       this.state.playing = true;
     } catch (error) {
       // The icon stays "play", so the next press tries again.
@@ -63,18 +76,29 @@ export class ListeningPlayer {
     }
   }
 
+  /** The student's seek; one outside the repeated section ends the repeat. Before the first start it moves the place shown. */
   seek(positionMs: number): void {
-    this.main.seek(Math.trunc(positionMs));
+    const target = Math.trunc(positionMs);
+    this.state.repeat = sectionAfterSeek(this.state.repeat, target);
+    if (this.main.state !== 'stopped') return this.main.seek(target);
+    const end = this.state.duration > 0 ? this.state.duration : target;
+    this.showPosition(Math.min(Math.max(0, target), end));
   }
 
   step(direction: -1 | 1): void {
-    this.main.seek(stepTarget(this.state.position, direction));
+    this.seek(stepTarget(this.state.position, direction));
   }
 
-  /** Playback speed; the pitch stays that of the recording. */
+  /** Back one sentence, to hear it again. */
+  replaySentence(): void {
+    this.seek(stepTarget(this.state.position, -1, SENTENCE_MS));
+  }
+
+  /** Playback speed, kept for every recording; the pitch stays that of the recording. */
   setRate(rate: PlaybackRate): void {
     this.state.rate = rate;
     this.main.setRate(rate);
+    this.memory?.chooseRate(rate);
   }
 
   /** Marks A, then B, then clears the section, at the player's current position. */
@@ -82,8 +106,9 @@ export class ListeningPlayer {
     this.state.repeat = tapRepeat(this.state.repeat, this.main.position);
   }
 
-  /** Leaving the page stops playback for good. */
+  /** Leaving the page stops playback for good; the place is kept. */
   dispose(): void {
+    if (this.main.state === 'playing' || this.main.state === 'paused') this.keepPlace(this.main.position);
     this.disposed = true;
     this.main.dispose();
     this.probe?.dispose();
@@ -100,6 +125,16 @@ export class ListeningPlayer {
     this.probe.setSourceUrl(this.state.audioUrl);
   }
 
+  private showPosition(positionMs: number): void {
+    this.state.position = positionMs;
+    this.state.positionText = timeText(Math.trunc(positionMs / 1000));
+  }
+
+  private keepPlace(positionMs: number): void {
+    this.keptPlace = positionMs;
+    this.memory?.remember(this.paperName, placeToKeep(positionMs, this.state.duration));
+  }
+
   private repeatFrom(positionMs: number): void {
     this.main.seek(positionMs);
     this.main.resume().catch((error: unknown) => logFailure('复读续播出错：', error));
@@ -110,15 +145,18 @@ export class ListeningPlayer {
     this.listening = true;
     this.main.onStateChange((state) => {
       debugLog(PLAYER_STATE + state);
-      // A section that ends with the recording starts over too.
-      if (state === 'completed' && this.state.repeat.phase === 'ab') this.repeatFrom(this.state.repeat.a);
+      if (state === 'paused') this.keepPlace(this.main.position);
+      if (state !== 'completed') return;
+      // A section that ends with the recording starts over too; else the recording does, next time.
+      if (this.state.repeat.phase === 'ab') this.repeatFrom(this.state.repeat.a);
+      else this.keepPlace(this.main.position);
     });
     this.main.onPositionChange((position) => {
       const jump = repeatJump(this.state.repeat, position);
       if (jump !== undefined) this.main.seek(jump);
       if (!acceptsPosition(this.state.duration, position)) return;
-      this.state.position = position;
-      this.state.positionText = timeText(Math.trunc(position / 1000));
+      this.showPosition(position);
+      if (this.main.state === 'playing' && Math.abs(position - this.keptPlace) >= KEEP_PLACE_EVERY_MS) this.keepPlace(position);
     });
   }
 }

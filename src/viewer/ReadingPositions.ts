@@ -1,6 +1,7 @@
 // Where the student left each cached document: the page and the height on it that was at the top
 // of the view, per local file (so a paper's blank and analysis files each keep their own).
 import { keptObject } from '@/core/KeptRecord';
+import { RecentMap } from '@/core/RecentMap';
 
 export interface ReadingPosition {
   /** 1-based page number. */
@@ -27,17 +28,17 @@ function isStoredRow(row: unknown): row is StoredRow {
 }
 
 export class ReadingPositions {
-  /** In the order the files were last read, oldest first. */
-  private readonly positions = new Map<string, ReadingPosition>();
+  private readonly positions: RecentMap<ReadingPosition>;
 
   constructor(
     stored: unknown,
     private readonly save: (rows: StoredRow[]) => void = () => undefined,
   ) {
-    if (!Array.isArray(stored)) return;
-    for (const row of stored.filter(isStoredRow).slice(-MAX_REMEMBERED_FILES)) {
-      this.positions.set(row[0], { page: row[1], top: row[2] });
-    }
+    const rows = Array.isArray(stored) ? stored.filter(isStoredRow) : [];
+    this.positions = new RecentMap(
+      MAX_REMEMBERED_FILES,
+      rows.map(([file, page, top]) => [file, { page, top }]),
+    );
   }
 
   /** The position left in `file`, unless it lies beyond the file's last page (the file changed). */
@@ -47,12 +48,7 @@ export class ReadingPositions {
   }
 
   remember(file: string, position: ReadingPosition): void {
-    this.positions.delete(file);
     this.positions.set(file, { page: position.page, top: position.top });
-    for (const oldest of this.positions.keys()) {
-      if (this.positions.size <= MAX_REMEMBERED_FILES) break;
-      this.positions.delete(oldest);
-    }
     this.persist();
   }
 
@@ -61,7 +57,7 @@ export class ReadingPositions {
   }
 
   private persist(): void {
-    this.save([...this.positions].map(([file, { page, top }]) => [file, page, top]));
+    this.save(this.positions.rows().map(([file, { page, top }]) => [file, page, top]));
   }
 }
 

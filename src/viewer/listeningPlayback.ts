@@ -33,7 +33,17 @@ export function acceptsPosition(durationMs: number, positionMs: number): boolean
 
 /** The 10-second steps; the target is not clamped, the player decides what lies outside. */
 export const STEP_MS = 10_000;
+/** "重听一句" goes back this far: about one sentence. */
+export const SENTENCE_MS = 3_000;
 
-export function stepTarget(positionMs: number, direction: -1 | 1): number {
-  return Math.trunc(positionMs + direction * STEP_MS);
+export function stepTarget(positionMs: number, direction: -1 | 1, stepMs = STEP_MS): number {
+  return Math.trunc(positionMs + direction * stepMs);
+}
+
+/** Within this much of the end a recording counts as heard to its end. */
+const END_MS = 1000;
+
+/** Where a recording left at `positionMs` goes on next time: 0 (the start) once it was heard to its end. */
+export function placeToKeep(positionMs: number, durationMs: number): number {
+  return durationMs > 0 && positionMs >= durationMs - END_MS ? 0 : Math.max(0, Math.trunc(positionMs));
 }

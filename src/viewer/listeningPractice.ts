@@ -24,11 +24,21 @@ export function tapRepeat(section: RepeatSection, positionMs: number): RepeatSec
   }
 }
 
+/** The section after the student seeks to `targetMs`: a seek outside the section ends the repeat. */
+export function sectionAfterSeek(section: RepeatSection, targetMs: number): RepeatSection {
+  if (section.phase !== 'ab') return section;
+  return targetMs >= section.a && targetMs < section.b ? section : NO_REPEAT;
+}
+
 /** Where to jump when the player reports `positionMs`: back to A once B is reached, else nowhere. */
 export function repeatJump(section: RepeatSection, positionMs: number): number | undefined {
   return section.phase === 'ab' && positionMs >= section.b ? section.a : undefined;
 }
 
 /** The playback speeds offered, as rates of the recording's own speed. */
-export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5] as const;
+export const PLAYBACK_RATES = [0.5, 0.75, 1, 1.25, 1.5] as const;
 export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
+
+export function isPlaybackRate(value: unknown): value is PlaybackRate {
+  return PLAYBACK_RATES.includes(value as PlaybackRate);
+}

@@ -35,6 +35,7 @@ export const LISTENING_TEXTS = {
 /** The listening panel's practice row. */
 export const PRACTICE_TEXTS = {
   speedGroup: '倍速',
+  replay: '重听一句',
   repeat: 'A-B复读',
   setB: '设B',
   clear: '清除',
@@ -43,6 +44,24 @@ export const PRACTICE_TEXTS = {
 /** "0.75×", "1×", …: a rate as the speed buttons show it. */
 export function rateText(rate: number): string {
   return `${rate}×`;
+}
+
+/** The page indicator over a scrolling document, and its question for a page to go to. */
+export const PAGE_TEXTS = {
+  title: '跳到页码',
+  input: '页码',
+  cancel: '取消',
+  go: '跳转',
+} as const;
+
+/** "27/60" */
+export function pageIndicatorText(page: number, count: number): string {
+  return `${page}/${count}`;
+}
+
+/** "共 60 页" */
+export function pageCountText(count: number): string {
+  return `共 ${count} 页`;
 }
 
 /** The paper actions page ("更多设置"): its rows, toasts and log lines. */

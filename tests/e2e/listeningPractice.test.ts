@@ -1,10 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhonePerTest } from './helpers';
+import { timeText } from '@/viewer/listeningPlayback';
+import { storedPreference, usePhonePerTest } from './helpers';
 
 const ENGLISH_PAPER = '2023年高考英语试卷（全国乙卷）';
 const PAPER_PATH = `paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`;
 const openPhone = usePhonePerTest();
+const clockText = (ms: number) => timeText(Math.trunc(ms / 1000));
 
 type Box = { left: number; top: number; right: number; bottom: number };
 
@@ -42,42 +44,48 @@ interface PlayerProbe {
   seeks: number[];
 }
 
+/** Keeps every audio element the page makes, with the seeks asked of it, for `playerProbe`. */
+function watchAudioElements(page: Page): Promise<unknown> {
+  return page.addInitScript(() => {
+    const elements: (HTMLAudioElement & { seeks?: number[] })[] = [];
+    const Original = window.Audio;
+    window.Audio = function (src?: string) {
+      const element = new Original(src) as HTMLAudioElement & { seeks?: number[] };
+      element.seeks = [];
+      elements.push(element);
+      return element;
+    } as unknown as typeof Audio;
+    const currentTime = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+      ...currentTime,
+      set(this: HTMLAudioElement & { seeks?: number[] }, seconds: number) {
+        this.seeks?.push(seconds);
+        currentTime.set!.call(this, seconds);
+      },
+    });
+    Object.assign(window, { __audioElements: elements });
+  });
+}
+
+/** The element playing (or else the first one made). */
+function playerProbe(page: Page): Promise<PlayerProbe> {
+  return page.evaluate((): PlayerProbe => {
+    const elements = (window as unknown as { __audioElements: (HTMLAudioElement & { seeks: number[] })[] }).__audioElements;
+    const playing = elements.find((element) => !element.paused) ?? elements[0]!;
+    const { playbackRate: rate, preservesPitch, currentTime, seeks } = playing;
+    return { rate, preservesPitch, currentTime, seeks: [...seeks] };
+  });
+}
+
 // Needs a chromium that decodes MP3 (as Debian's does) and keeps the pitch at another rate (preservesPitch).
 describe('listening practice on the sample recording', () => {
   it('plays faster with the pitch kept, and repeats the marked section until it is cleared', async () => {
     const { page } = await openPhone({
       preferences: { hint: 1, store: 1 },
       path: `paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`,
-      beforeStart: (page) =>
-        page.addInitScript(() => {
-          // Every audio element the page makes, with the seeks asked of it.
-          const elements: (HTMLAudioElement & { seeks?: number[] })[] = [];
-          const Original = window.Audio;
-          window.Audio = function (src?: string) {
-            const element = new Original(src) as HTMLAudioElement & { seeks?: number[] };
-            element.seeks = [];
-            elements.push(element);
-            return element;
-          } as unknown as typeof Audio;
-          const currentTime = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
-          Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
-            ...currentTime,
-            set(this: HTMLAudioElement & { seeks?: number[] }, seconds: number) {
-              this.seeks?.push(seconds);
-              currentTime.set!.call(this, seconds);
-            },
-          });
-          Object.assign(window, { __audioElements: elements });
-        }),
+      beforeStart: watchAudioElements,
     });
-    const player = () =>
-      page.evaluate((): PlayerProbe => {
-        const elements = (window as unknown as { __audioElements: (HTMLAudioElement & { seeks: number[] })[] }).__audioElements;
-        const playing = elements.find((element) => !element.paused) ?? elements[0]!;
-        const { playbackRate: rate, preservesPitch, currentTime, seeks } = playing;
-        return { rate, preservesPitch, currentTime, seeks: [...seeks] };
-      });
-
+    const player = () => playerProbe(page);
     await page.getByRole('button', { name: '播放', exact: true }).click();
     await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
     await page.getByRole('radio', { name: '1.5×', exact: true }).click();
@@ -110,6 +118,58 @@ describe('listening practice on the sample recording', () => {
     expect((await player()).rate).toBe(1.5);
   });
 
+  it('keeps the chosen speed and the place in the recording across a restart', async () => {
+    const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, path: PAPER_PATH, beforeStart: watchAudioElements });
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByRole('radio', { name: '0.5×', exact: true }).click();
+    await expect.poll(async () => (await playerProbe(page)).currentTime, { timeout: 20_000 }).toBeGreaterThan(2);
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    const kept = async () => {
+      const { rate, places } = (await storedPreference(page, 'juanji.listening')) as { rate: number; places: [string, number][] };
+      return { rate, placeMs: new Map(places).get(ENGLISH_PAPER) ?? 0 };
+    };
+    await expect.poll(async () => (await kept()).placeMs).toBeGreaterThan(2000);
+    const { rate, placeMs } = await kept();
+    expect(rate).toBe(0.5);
+
+    await page.reload();
+    const slow = page.getByRole('radio', { name: '0.5×', exact: true });
+    await expect.poll(() => slow.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.locator('.listening-position').textContent()).toBe(clockText(placeMs));
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await expect.poll(async () => (await playerProbe(page)).currentTime).toBeGreaterThanOrEqual(placeMs / 1000);
+    expect((await playerProbe(page)).rate).toBe(0.5);
+  });
+
+  it('draws the marks on the slider, a step out of the section ends the repeat, and 重听一句 goes back 3 seconds', async () => {
+    const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, path: PAPER_PATH, beforeStart: watchAudioElements });
+    const repeat = page.getByRole('button', { name: 'A-B复读', exact: true });
+    const marks = () => page.locator('.repeat-mark').evaluateAll((spans) => spans.map((span) => span.textContent!.trim()));
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await expect.poll(async () => (await playerProbe(page)).currentTime, { timeout: 20_000 }).toBeGreaterThan(1);
+    await repeat.click();
+    const a = (await playerProbe(page)).currentTime;
+    await expect.poll(marks).toEqual(['A']);
+    await expect.poll(async () => (await playerProbe(page)).currentTime).toBeGreaterThan(a + 2);
+    await repeat.click();
+    await expect.poll(marks).toEqual(['A', 'B']);
+
+    // Ten seconds on lies beyond B: the player goes there and stays, the section gone.
+    await page.getByRole('button', { name: '前进10秒' }).click();
+    await expect.poll(() => repeat.getAttribute('data-phase')).toBe('off');
+    expect(await marks()).toEqual([]);
+    await expect.poll(async () => (await playerProbe(page)).currentTime).toBeGreaterThan(a + 9);
+    const { seeks } = await playerProbe(page);
+    const stepSeek = seeks.findIndex((target) => target > a + 9);
+    expect(stepSeek).toBeGreaterThanOrEqual(0);
+    expect(seeks.slice(stepSeek + 1)).toEqual([]);
+
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    const paused = (await playerProbe(page)).currentTime;
+    await page.getByRole('button', { name: '重听一句', exact: true }).click();
+    await expect.poll(async () => (await playerProbe(page)).currentTime).toBeCloseTo(paused - 3, 0);
+  });
+
   it.each([0, 34])(
     'leaves every control free of the message of the first press, with a bottom inset of %d points',
     async (inset) => {
@@ -122,7 +182,7 @@ describe('listening practice on the sample recording', () => {
     },
   );
 
-  it('fits the practice row on a 320-point screen, its A-B chip as wide in every phase and never cut', async () => {
+  it('fits the practice row on a 320-point screen, its A-B chip as wide in every phase and no chip cut', async () => {
     const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, path: PAPER_PATH });
     await page.setViewportSize({ width: 320, height: 640 });
     const repeat = page.getByRole('button', { name: 'A-B复读' });
@@ -157,6 +217,12 @@ describe('listening practice on the sample recording', () => {
     const rates = await page
       .getByRole('radio')
       .evaluateAll((radios) => radios.map((radio) => radio.getBoundingClientRect().right));
-    expect(Math.max(...rates)).toBeLessThanOrEqual(off.left);
+    const replay = await page.getByRole('button', { name: '重听一句', exact: true }).evaluate((element) => {
+      const { left, right } = element.getBoundingClientRect();
+      return { left, right, cut: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight };
+    });
+    expect(Math.max(...rates)).toBeLessThanOrEqual(replay.left);
+    expect(replay).toMatchObject({ cut: false });
+    expect(replay.right).toBeLessThanOrEqual(off.left);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptsPosition, pressAction, stepTarget, timeText, type PlayerState } from '@/viewer/listeningPlayback';
+import { acceptsPosition, placeToKeep, pressAction, stepTarget, timeText, type PlayerState } from '@/viewer/listeningPlayback';
 
 describe('the play/pause button', () => {
   it.each<[boolean, PlayerState, string]>([
@@ -40,5 +40,17 @@ describe('position reports and steps', () => {
   it('steps ten seconds either way without clamping', () => {
     expect(stepTarget(3_500.9, -1)).toBe(-6_499);
     expect(stepTarget(175_000, 1)).toBe(185_000);
+  });
+});
+
+describe('the place a recording keeps', () => {
+  it.each([
+    ['part way through', 61_500.8, 180_000, 61_500],
+    ['heard to its end', 180_000, 180_000, 0],
+    ['within a second of its end', 179_200, 180_000, 0],
+    ['before its length is known', 61_500, 0, 61_500],
+    ['before its start', -300, 180_000, 0],
+  ])('%s', (_case, position, duration, kept) => {
+    expect(placeToKeep(position, duration)).toBe(kept);
   });
 });

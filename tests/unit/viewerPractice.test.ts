@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_REPEAT, repeatJump, tapRepeat, type RepeatSection } from '@/viewer/listeningPractice';
+import { NO_REPEAT, repeatJump, sectionAfterSeek, tapRepeat, type RepeatSection } from '@/viewer/listeningPractice';
 
 function taps(...positions: number[]): RepeatSection {
   return positions.reduce(tapRepeat, NO_REPEAT);
@@ -21,10 +21,20 @@ describe('the A-B repeat', () => {
   it.each([
     ['before B', taps(5_000, 20_000), 19_999, undefined],
     ['at B', taps(5_000, 20_000), 20_000, 5_000],
-    ['past B (a seek beyond the section)', taps(5_000, 20_000), 60_000, 5_000],
+    ['past B (a report that skipped over it)', taps(5_000, 20_000), 60_000, 5_000],
     ['with only A marked', taps(5_000), 60_000, undefined],
     ['with no section', NO_REPEAT, 60_000, undefined],
   ])('jumps back to A only once B is reached: %s', (_case, section, position, expected) => {
     expect(repeatJump(section, position)).toBe(expected);
+  });
+
+  it.each([
+    ['inside the section', taps(5_000, 20_000), 12_000, taps(5_000, 20_000)],
+    ['to A', taps(5_000, 20_000), 5_000, taps(5_000, 20_000)],
+    ['before A', taps(5_000, 20_000), 4_999, NO_REPEAT],
+    ['to B or beyond', taps(5_000, 20_000), 20_000, NO_REPEAT],
+    ['with only A marked', taps(5_000), 60_000, taps(5_000)],
+  ])('a seek %s ends the section only when it lands outside it', (_case, section, target, expected) => {
+    expect(sectionAfterSeek(section, target)).toEqual(expected);
   });
 });
