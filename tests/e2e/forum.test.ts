@@ -100,6 +100,9 @@ async function openSignedIn(): Promise<Phone> {
 async function openForumTab(page: Page): Promise<void> {
   await page.locator('nav.main-tabs').getByRole('tab', { name: '论坛', exact: true }).click();
   await page.locator('.post-card').first().waitFor();
+  // The tab slides in after its first cards are there: a finger placed by the list's box while
+  // it still moves could land beside the screen.
+  await expect.poll(async () => (await page.locator('.square-scroller').boundingBox())?.x).toBe(0);
 }
 
 /** Each picture's state: "loading", "shown" (drawn) or "failed". */
@@ -168,8 +171,6 @@ describe('the square', () => {
       }),
     );
     const scroller = page.locator('.square-scroller');
-    // The forum tab slides in after its first cards are there; the finger waits until it is in place.
-    await expect.poll(async () => (await scroller.boundingBox())!.x).toBe(0);
     await scrollToTop(scroller);
     holding = true;
     await pullDown(page, scroller);
