@@ -1,3 +1,5 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+
 // A Web Storage for unit tests that run in Node: items are own properties, as in browsers,
 // so Object.keys(storage) lists them (Capacitor Preferences relies on that).
 export class MemoryStorage {
@@ -14,4 +16,13 @@ export class MemoryStorage {
   removeItem(key: string): void {
     delete this[key];
   }
+}
+
+/** A fresh device for each test of the calling block: an empty Web Storage, modules loaded anew. */
+export function useFreshDevice(): void {
+  beforeEach(() => {
+    vi.stubGlobal('window', { localStorage: new MemoryStorage() });
+    vi.resetModules();
+  });
+  afterEach(() => vi.unstubAllGlobals());
 }

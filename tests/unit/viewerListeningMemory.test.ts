@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ListeningMemory, MAX_REMEMBERED_RECORDINGS } from '@/viewer/ListeningMemory';
-import { MemoryStorage } from './memoryStorage';
+import { useFreshDevice } from './memoryStorage';
 
 const PAPER = '2023年高考英语试卷（全国乙卷）';
 
@@ -45,11 +45,7 @@ describe('the listening memory', () => {
   });
 
   describe('on the device', () => {
-    beforeEach(() => {
-      vi.stubGlobal('window', { localStorage: new MemoryStorage() });
-      vi.resetModules();
-    });
-    afterEach(() => vi.unstubAllGlobals());
+    useFreshDevice();
 
     it('survives a restart', async () => {
       const before = await (await import('@/viewer/ListeningMemory')).getListeningMemory();

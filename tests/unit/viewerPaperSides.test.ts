@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MAX_REMEMBERED_SIDES, openingSide, PaperSides, sidesKey } from '@/viewer/PaperSides';
-import { MemoryStorage } from './memoryStorage';
+import { useFreshDevice } from './memoryStorage';
 
 const PAPER = sidesKey('paper', '2022年高考数学试卷（全国乙卷）');
 const TOPIC = sidesKey('topic', '2022年高考数学试卷（全国乙卷）');
@@ -44,11 +44,7 @@ describe('the side shown last', () => {
   });
 
   describe('on the device', () => {
-    beforeEach(() => {
-      vi.stubGlobal('window', { localStorage: new MemoryStorage() });
-      vi.resetModules();
-    });
-    afterEach(() => vi.unstubAllGlobals());
+    useFreshDevice();
 
     it('survives a restart', async () => {
       (await (await import('@/viewer/PaperSides')).getPaperSides()).remember(PAPER, 'jiexi');

@@ -1,7 +1,7 @@
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_REMEMBERED_FILES, ReadingPositions } from '@/viewer/ReadingPositions';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryStorage, useFreshDevice } from './memoryStorage';
 
 const BLANK = '2023年高考数学试卷（全国乙卷）（空白卷）.pdf';
 const ANALYSIS = '2023年高考数学试卷（全国乙卷）（解析卷）.pdf';
@@ -49,11 +49,7 @@ describe('the reading positions', () => {
   });
 
   describe('on the device', () => {
-    beforeEach(() => {
-      vi.stubGlobal('window', { localStorage: new MemoryStorage() });
-      vi.resetModules();
-    });
-    afterEach(() => vi.unstubAllGlobals());
+    useFreshDevice();
 
     it('survives a restart', async () => {
       const before = await (await import('@/viewer/ReadingPositions')).getReadingPositions();
