@@ -2,6 +2,7 @@
 // student chose for a paper last time, which is offered again for that paper.
 import type { SubjectName } from '@juanji/protocol';
 import { keptObject } from '@/core/KeptRecord';
+import { RecentMap } from '@/core/RecentMap';
 import { INPUT_ERRORS } from './texts';
 
 export interface SittingChoice {
@@ -63,18 +64,18 @@ export function parseSittingChoice(minutes: string, fullMark: string): SittingCh
 const paperKey = (subject: string, paper: string): string => `${subject}\n${paper}`;
 
 export class SittingChoices {
-  /** In the order the choices were made, oldest first. */
-  private readonly choices = new Map<string, StoredRow>();
+  private readonly choices: RecentMap<StoredRow>;
 
   constructor(
     stored: unknown,
     private readonly save: (record: { version: number; rows: StoredRow[] }) => void = () => undefined,
   ) {
     const record = stored as { version?: unknown; rows?: unknown } | undefined;
-    if (record?.version !== VERSION || !Array.isArray(record.rows)) return;
-    for (const row of record.rows.filter(isStoredRow).slice(-MAX_REMEMBERED_CHOICES)) {
-      this.choices.set(paperKey(row[0], row[1]), row);
-    }
+    const rows = record?.version === VERSION && Array.isArray(record.rows) ? record.rows.filter(isStoredRow) : [];
+    this.choices = new RecentMap(
+      MAX_REMEMBERED_CHOICES,
+      rows.map((row) => [paperKey(row[0], row[1]), row]),
+    );
   }
 
   /** What the student chose for this paper last time, else the subject's defaults. */
@@ -85,14 +86,8 @@ export class SittingChoices {
   }
 
   remember(subject: string, paper: string, { minutes, fullMark }: SittingChoice): void {
-    const key = paperKey(subject, paper);
-    this.choices.delete(key);
-    this.choices.set(key, [subject, paper, minutes, fullMark]);
-    for (const oldest of this.choices.keys()) {
-      if (this.choices.size <= MAX_REMEMBERED_CHOICES) break;
-      this.choices.delete(oldest);
-    }
-    this.save({ version: VERSION, rows: [...this.choices.values()] });
+    this.choices.set(paperKey(subject, paper), [subject, paper, minutes, fullMark]);
+    this.save({ version: VERSION, rows: this.choices.rows().map(([, row]) => row) });
   }
 }
 
