@@ -1,5 +1,6 @@
 // The category tab's papers: all nine subjects for the province picked in the side column.
 import { computed, inject, ref, shallowRef, type InjectionKey } from 'vue';
+import { UnreachableError } from '@/core/BackendClient';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { useSelectedIndex } from '@/ui/selectedIndex';
 import { fetchPapers, type FetchPapers } from './fetchPapers';
@@ -20,6 +21,8 @@ export class CategoryCatalogue {
   private readonly stale = ref(false);
   readonly ready = computed(() => !this.stale.value && this.papers.value.size > 0);
   private readonly latest = new LatestChoice();
+  /** The latest load found the server out of reach (the home tab's offline state stands in for "加载中...."). */
+  readonly unreachable = ref(false);
 
   constructor(private readonly fetch: FetchPapers = fetchPapers) {}
 
@@ -27,6 +30,7 @@ export class CategoryCatalogue {
   async load(): Promise<void> {
     const ticket = this.latest.begin();
     const province = this.selectedProvince.selected.value;
+    this.unreachable.value = false;
     try {
       const lists = await this.fetch(this.provinces[province]!, ALL_SUBJECTS);
       if (province !== this.selectedProvince.selected.value || !this.latest.mayShow(ticket)) return;
@@ -35,6 +39,7 @@ export class CategoryCatalogue {
       debugLog(CATEGORY_LOADED + lists.size);
     } catch (error) {
       logFailure(CATEGORY_LOAD_FAILED, error);
+      if (this.latest.isNewest(ticket)) this.unreachable.value = error instanceof UnreachableError;
     }
   }
 

@@ -1,6 +1,7 @@
 // The home tab's papers for the stored choice of province and subjects.
 import { defineStore } from 'pinia';
 import { computed, inject, ref, shallowRef, type InjectionKey } from 'vue';
+import { UnreachableError } from '@/core/BackendClient';
 import { logFailure } from '@/core/debugLog';
 import { getPreferencesStore } from '@/core/PreferencesStore';
 import { fetchPapers, type FetchPapers } from './fetchPapers';
@@ -57,6 +58,9 @@ export class HomeCatalogue {
     return answers(answer, this.province.value, this.subjects.value) && answer.lists.size === this.subjects.value.length;
   });
 
+  /** The latest load found the server out of reach; a malformed answer leaves "加载中...." as it was. */
+  readonly unreachable = ref(false);
+
   constructor(private readonly sources: HomeCatalogueSources = appSources) {}
 
   private choose(province: string, subjects: readonly string[]): void {
@@ -72,6 +76,7 @@ export class HomeCatalogue {
    */
   async load(): Promise<boolean> {
     const ticket = this.latest.begin();
+    this.unreachable.value = false;
     try {
       const stored = await this.sources.storedChoice();
       const province = stored.province ?? DEFAULT_PROVINCE;
@@ -83,6 +88,7 @@ export class HomeCatalogue {
       return true;
     } catch (error) {
       logFailure(HOME_LOAD_FAILED, error);
+      if (this.latest.isNewest(ticket)) this.unreachable.value = error instanceof UnreachableError;
       return false;
     }
   }

@@ -4,7 +4,7 @@ import { request, RequestError, type RequestOptions } from '@/platform/http';
 import { errorText } from './debugLog';
 import { settings } from './settings';
 
-export { HttpStatusError, request, type RequestOptions } from '@/platform/http';
+export { HttpStatusError, request, UnreachableError, type RequestOptions } from '@/platform/http';
 
 /** Calls marked with a connection limit give up when no response headers arrived in time. */
 export const CONNECT_LIMIT_MS = 3000;

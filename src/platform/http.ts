@@ -26,6 +26,18 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * A request that got no answer at all: the server could not be reached (no network, the server
+ * down, a refused or timed-out connection). Any answer that arrived, an error status included,
+ * fails otherwise.
+ */
+export class UnreachableError extends RequestError {
+  constructor(reason: string, url: string, message?: string) {
+    super(reason, url, message);
+    this.name = 'UnreachableError';
+  }
+}
+
 export class HttpStatusError extends RequestError {
   constructor(
     readonly status: number,
@@ -53,7 +65,8 @@ async function nativeGet(url: string, connectLimitMs: number): Promise<Response>
   try {
     answer = await CapacitorHttp.get({ url, connectTimeout: connectLimitMs });
   } catch (error) {
-    throw new RequestError(error instanceof Error ? error.message : String(error), url);
+    // The native client rejects only when no answer came; an error status resolves.
+    throw new UnreachableError(error instanceof Error ? error.message : String(error), url);
   }
   const { status, data, headers } = answer;
   if (status < 200 || status > 299) throw new HttpStatusError(status, url);
@@ -62,10 +75,18 @@ async function nativeGet(url: string, connectLimitMs: number): Promise<Response>
   return new Response(BODILESS_STATUSES.has(status) ? null : text, { status, headers: { 'content-type': type } });
 }
 
-/** A timer that aborts `controller` with a RequestError after `limitMs`; none without a limit. */
-function abortAfter(controller: AbortController, limitMs: number | undefined, reason: string, url: string) {
+/** A timer that aborts `controller` with `error` after `limitMs`; none without a limit. */
+function abortAfter(controller: AbortController, limitMs: number | undefined, error: () => RequestError) {
   if (limitMs === undefined) return undefined;
-  return setTimeout(() => controller.abort(new RequestError(reason, url)), limitMs);
+  return setTimeout(() => controller.abort(error()), limitMs);
+}
+
+/**
+ * What a failed fetch() call means: fetch rejects with a TypeError only when no answer came (its
+ * "Failed to fetch"), which keeps its own text as the message, as the log lines have always read.
+ */
+function fetchFailure(error: unknown, url: string): unknown {
+  return error instanceof TypeError ? new UnreachableError(error.message, url, error.message) : error;
 }
 
 /**
@@ -80,11 +101,21 @@ export async function request(url: string, init: RequestInit, options: RequestOp
     return nativeGet(url, connectLimitMs);
   }
   const controller = new AbortController();
-  const connectTimer = abortAfter(controller, connectLimitMs, `connection timed out after ${connectLimitMs} ms`, url);
-  const answerTimer = abortAfter(controller, answerLimitMs, `no complete answer within ${answerLimitMs} ms`, url);
+  const connectTimer = abortAfter(
+    controller,
+    connectLimitMs,
+    () => new UnreachableError(`connection timed out after ${connectLimitMs} ms`, url),
+  );
+  const answerTimer = abortAfter(
+    controller,
+    answerLimitMs,
+    () => new RequestError(`no complete answer within ${answerLimitMs} ms`, url),
+  );
   try {
     const signal = init.signal ? AbortSignal.any([controller.signal, init.signal]) : controller.signal;
-    const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal });
+    const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal }).catch((error: unknown) => {
+      throw fetchFailure(error, url);
+    });
     clearTimeout(connectTimer);
     if (!response.ok) throw new HttpStatusError(response.status, url);
     // Read here, so that the answer limit covers the body too.

@@ -16,6 +16,8 @@ export interface AppRig {
   serverUrl: string;
   /** Stops the companion server alone; the app stays served. */
   stopServer: () => Promise<void>;
+  /** Starts the stopped server again, on its address and data folder. */
+  restartServer: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -34,9 +36,11 @@ export async function startAppRig(prefix: string, reachServer?: (serverUrl: stri
   const appUrl = `http://127.0.0.1:${(app.httpServer.address() as AddressInfo).port}/`;
   let server: CompanionServer | undefined;
   try {
-    server = await startCompanionServer({ DATA_DIR: dataDir, CORS_ORIGINS: appUrl.slice(0, -1) });
-    const { url: serverUrl, stop: stopServer } = server;
+    const serverEnv = { DATA_DIR: dataDir, CORS_ORIGINS: appUrl.slice(0, -1) };
+    server = await startCompanionServer(serverEnv);
+    const { url: serverUrl } = server;
     await buildApp(outDir, { VITE_BASE_URL: reachServer === undefined ? serverUrl : await reachServer(serverUrl) });
+    const stopServer = () => server!.stop();
     return {
       work,
       dataDir,
@@ -44,6 +48,9 @@ export async function startAppRig(prefix: string, reachServer?: (serverUrl: stri
       appUrl,
       serverUrl,
       stopServer,
+      restartServer: async () => {
+        server = await startCompanionServer({ ...serverEnv, PORT: new URL(serverUrl).port });
+      },
       close: async () => {
         await app.close();
         await stopServer();

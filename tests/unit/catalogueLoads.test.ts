@@ -4,6 +4,7 @@ import type { FetchPapers } from '@/catalogue/fetchPapers';
 import { HomeCatalogue, type StoredChoice } from '@/catalogue/HomeCatalogue';
 import type { PaperLists } from '@/catalogue/PaperEntry';
 import { ALL_SUBJECTS, ProvinceList } from '@/catalogue/subjects';
+import { HttpStatusError, UnreachableError } from '@/core/BackendClient';
 
 /** A server whose answers the test releases one by one, in any order. */
 function heldServer() {
@@ -24,8 +25,8 @@ function heldServer() {
       answer(listsFor(province, subjects));
       await settle();
     },
-    async fail(index: number) {
-      pending[index]!.fail(new Error('connection refused'));
+    async fail(index: number, error = new Error('connection refused')) {
+      pending[index]!.fail(error);
       await settle();
     },
   };
@@ -175,5 +176,51 @@ describe('the category catalogue', () => {
     await server.fail(1);
     expect(catalogue.ready.value).toBe(false);
     expect(logged()).toEqual(['分类数据加载成功TypeList9', '分类获取远程科目数据connection refused']);
+  });
+});
+
+describe.each([
+  {
+    tab: 'home',
+    make: (fetch: FetchPapers) => new HomeCatalogue({ fetchPapers: fetch, ...storeWith({}) }),
+  },
+  { tab: 'category', make: (fetch: FetchPapers) => new CategoryCatalogue(fetch) },
+])('the $tab catalogue out of reach', ({ make }) => {
+  const URL = 'https://juanji.example.com/tp/public/index.php/get?city=%E5%AE%89%E5%BE%BD';
+
+  it.each([
+    { failure: 'no answer came', error: new UnreachableError('Failed to fetch', URL, 'Failed to fetch'), unreachable: true },
+    {
+      failure: 'connecting timed out',
+      error: new UnreachableError('connection timed out after 3000 ms', URL),
+      unreachable: true,
+    },
+    { failure: 'an error status came', error: new HttpStatusError(502, URL), unreachable: false },
+    { failure: 'the answer was malformed', error: new TypeError('expected a JSON object, got a list'), unreachable: false },
+  ])('says so when $failure: $unreachable; a retry waits anew and then shows the lists', async ({ error, unreachable }) => {
+    const server = heldServer();
+    const catalogue = make(server.fetch);
+    void catalogue.load();
+    await vi.waitFor(() => expect(server.requests()).toHaveLength(1));
+    await server.fail(0, error);
+    expect([catalogue.unreachable.value, catalogue.ready.value]).toEqual([unreachable, false]);
+
+    void catalogue.load();
+    expect(catalogue.unreachable.value).toBe(false);
+    await vi.waitFor(() => expect(server.requests()).toHaveLength(2));
+    await server.answer(1);
+    expect([catalogue.unreachable.value, catalogue.ready.value]).toEqual([false, true]);
+  });
+
+  it('leaves the state to the newest load when an older one finds the server out of reach', async () => {
+    const server = heldServer();
+    const catalogue = make(server.fetch);
+    void catalogue.load();
+    void catalogue.load();
+    await vi.waitFor(() => expect(server.requests()).toHaveLength(2));
+    await server.fail(0, new UnreachableError('Failed to fetch', URL, 'Failed to fetch'));
+    expect(catalogue.unreachable.value).toBe(false);
+    await server.answer(1);
+    expect(catalogue.ready.value).toBe(true);
   });
 });

@@ -14,7 +14,7 @@ vi.mock('@capacitor/core', async (original) => {
 });
 
 const { decodeAnswer, isStatusSuccess } = await import('@/core/BackendClient');
-const { HttpStatusError, RequestError, request } = await import('@/platform/http');
+const { HttpStatusError, RequestError, request, UnreachableError } = await import('@/platform/http');
 
 const URL_3S = 'https://juanji.example.com/tp/public/index.php/forum_getAll?page=1';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -137,5 +137,77 @@ describe('the answer limit', () => {
     const answer = request(URL_3S, { method: 'GET' }, { answerLimitMs: 15_000 }).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await answer).toMatchObject({ reason: 'no complete answer within 15000 ms', url: URL_3S });
+  });
+});
+
+describe('a server out of reach', () => {
+  const LIMITED = { connectLimitMs: 3000 };
+  const refusedFetch = () =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+  const web = (steer: () => void) => () => {
+    platform.native = false;
+    steer();
+  };
+  const phone = (steer: () => void) => () => {
+    platform.native = true;
+    steer();
+  };
+
+  it.each([
+    { case: 'a fetch that gets no answer', steer: web(refusedFetch), options: {}, unreachable: true },
+    {
+      case: 'no headers within the 3 s limit',
+      steer: web(() => vi.stubGlobal('fetch', fetchNeverAnswering())),
+      options: LIMITED,
+      unreachable: true,
+    },
+    {
+      case: 'an error status',
+      steer: web(() =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => new Response('', { status: 503 })),
+        ),
+      ),
+      options: LIMITED,
+      unreachable: false,
+    },
+    {
+      case: 'a body that stalls',
+      steer: web(() => vi.stubGlobal('fetch', fetchWithStalledBody())),
+      options: { answerLimitMs: 15_000 },
+      unreachable: false,
+    },
+    {
+      case: 'a refused native connection',
+      steer: phone(() => nativeGet.mockRejectedValue(new Error('Failed to connect'))),
+      options: LIMITED,
+      unreachable: true,
+    },
+    {
+      case: 'a native error status',
+      steer: phone(() => nativeGet.mockResolvedValue({ status: 500, data: '', headers: {}, url: URL_3S })),
+      options: LIMITED,
+      unreachable: false,
+    },
+  ])('is told apart from an answer that came: $case → $unreachable', async ({ steer, options, unreachable }) => {
+    steer();
+    const failure = request(URL_3S, { method: 'GET' }, options).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(15_000);
+    const error = await failure;
+    expect(error).toBeInstanceOf(RequestError);
+    expect(error instanceof UnreachableError).toBe(unreachable);
+  });
+
+  it('keeps the browser’s own text of a failed fetch, as the log lines read it', async () => {
+    web(refusedFetch)();
+    expect(await request(URL_3S, { method: 'GET' }).catch((error: unknown) => error)).toMatchObject({
+      message: 'Failed to fetch',
+      reason: 'Failed to fetch',
+      url: URL_3S,
+    });
   });
 });
