@@ -16,7 +16,7 @@ export interface LibraryEntry extends LibraryOrigin {
   lastOpened?: number;
 }
 
-function isEntry(value: unknown): value is LibraryEntry {
+export function isEntry(value: unknown): value is LibraryEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
   return (

@@ -54,6 +54,13 @@ export const PAGE_TEXTS = {
   go: '跳转',
 } as const;
 
+/** The main frame's way back into the document read last. */
+export const CONTINUE_TEXTS = {
+  open: '继续阅读',
+  dismiss: '关闭继续阅读',
+} as const;
+export const CONTINUE_CHECK_FAILED = '读取上次阅读的文件出错：';
+
 /** "27/60" */
 export function pageIndicatorText(page: number, count: number): string {
   return `${page}/${count}`;

@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPaperFromHome, usePhonePerTest, visibleText } from './helpers';
+import { appUrl, openPaperFromHome, storedPreference, usePhonePerTest, visibleText, type PhoneOptions } from './helpers';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -55,4 +55,30 @@ describe('screen readers', () => {
     await page.getByRole('button', { name: '去评价', exact: true }).waitFor({ state: 'attached' });
     expect(await brokenRules(page)).toEqual({});
   });
+
+  it.each([
+    [
+      '继续阅读 above the tab bar',
+      { path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent('2022年高考数学试卷（全国乙卷）')}` },
+      async (page: Page) => {
+        await expect.poll(() => storedPreference(page, 'juanji.lastDocument')).not.toBeNull();
+        await page.goto(appUrl());
+        await page.getByRole('button', { name: '继续阅读', exact: true }).waitFor();
+      },
+    ],
+    [
+      'the home tab out of reach of the server',
+      {
+        beforeStart: (page: Page) => page.route('**/tp/public/index.php/get?**', (route) => route.abort('internetdisconnected')),
+      },
+      (page: Page) => page.getByRole('button', { name: '重试', exact: true }).waitFor(),
+    ],
+  ] satisfies [string, PhoneOptions, (page: Page) => Promise<unknown>][])(
+    'find every control of %s named, in its role',
+    async (_screen, options, reach) => {
+      const { page } = await openPhone({ preferences: { hint: 1, store: 1 }, ...options });
+      await reach(page);
+      expect(await brokenRules(page)).toEqual({});
+    },
+  );
 });

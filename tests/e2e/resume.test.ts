@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPaperFromHome, usePhonePerTest, visibleText } from './helpers';
+import { appUrl, openPaperFromHome, storedPreference, usePhonePerTest, visibleText } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
+const TOPIC = '专题05现代文阅读 论述类文本（原卷版）.pdf';
 const openPhone = usePhonePerTest();
 
 /** The scrolling container of the blank (0) or analysis (1) document on the page on top. */
@@ -47,5 +48,54 @@ describe('resuming a paper', () => {
     await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
     await expect.poll(() => scrolledIntoPage(page, 0, 2)).toBeGreaterThan(97);
     expect(await scrolledIntoPage(page, 0, 2)).toBeLessThan(103);
+  });
+});
+
+/** The main frame's "继续阅读", once it is there. */
+function continueReading(page: Page) {
+  return page.getByRole('button', { name: '继续阅读', exact: true }).filter({ visible: true });
+}
+
+describe('继续阅读', () => {
+  it('reopens the document read last at its place after a restart', async () => {
+    const { page } = await openPhone({ preferences: { hint: 1, store: 1 } });
+    await openFromHome(page);
+    await scroller(page, 0).evaluate((container) => {
+      const second = container.querySelector<HTMLElement>('.page[data-page-number="2"]')!;
+      container.scrollTop += second.getBoundingClientRect().top - container.getBoundingClientRect().top + 100;
+    });
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.juanji.readingPositions')?.includes('空白卷'));
+    await page.goBack();
+    await continueReading(page).waitFor();
+    expect(await page.locator('.continue-reading-title').textContent()).toBe(`${MATHS_PAPER}原卷`);
+
+    await page.goto(appUrl());
+    await continueReading(page).click();
+    await page.waitForURL(/\/paper\?/);
+    await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
+    await expect.poll(() => scrolledIntoPage(page, 0, 2)).toBeGreaterThan(97);
+    expect(await scrolledIntoPage(page, 0, 2)).toBeLessThan(103);
+  });
+
+  it('reopens a topic on the side the library opened it on, and stays away once closed', async () => {
+    const { page } = await openPhone({
+      preferences: { hint: 1, store: 1 },
+      path: `topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}&side=jiexi`,
+    });
+    await scroller(page, 1).locator('.page[data-page-number="1"]').waitFor({ state: 'attached', timeout: 20_000 });
+    await expect.poll(() => storedPreference(page, 'juanji.lastDocument')).toMatchObject({ document: { kind: 'jiexi' } });
+
+    await page.goto(appUrl());
+    await continueReading(page).click();
+    await page.waitForURL(/\/topic-paper\?/);
+    const shownSide = () => page.getByRole('tab', { selected: true }).filter({ visible: true }).textContent();
+    await expect.poll(shownSide).toBe('解析');
+    await page.goBack();
+    await page.getByRole('button', { name: '关闭继续阅读', exact: true }).click();
+    await expect.poll(() => continueReading(page).count()).toBe(0);
+    await page.goto(appUrl());
+    await page.locator('.home-page').getByText('2024年高考语文试卷（新课标Ⅰ卷）', { exact: true }).first().waitFor();
+    await expect.poll(() => storedPreference(page, 'juanji.lastDocument')).toEqual({ version: 1, document: null });
+    expect(await continueReading(page).count()).toBe(0);
   });
 });
