@@ -129,7 +129,8 @@ describe('the offline library', () => {
     // A restart with no server: the start gives up on the configuration and opens the main frame.
     await page.goto(appUrl());
     await page.getByRole('tab', { name: '我的', exact: true }).click();
-    await visibleText(page, '离线卷库').click();
+    // The home tab, out of reach of the server, offers "离线卷库" too.
+    await page.locator('.my-page').getByText('离线卷库', { exact: true }).click();
     await page.waitForURL(/\/offline-library$/);
     await expect
       .poll(() => rowTitles(page))
