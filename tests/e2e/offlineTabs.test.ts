@@ -11,9 +11,8 @@ const NOTICE = '无法连接服务器';
 const rig = useOwnServer();
 const openPhone = usePhonePerTest();
 
-/** The main frame's tab bar comes after its pages, so its label is the last element with that text. */
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByText(label, { exact: true }).filter({ visible: true }).last().click();
+function openTab(page: Page, label: string): Promise<void> {
+  return page.locator('nav.main-tabs').getByRole('tab', { name: label, exact: true }).click();
 }
 
 describe('a catalogue tab out of reach of the server', () => {

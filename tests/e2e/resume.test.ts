@@ -24,30 +24,39 @@ async function openFromHome(page: Page): Promise<void> {
   await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
 }
 
+/** Scrolls the blank paper on top 100 pixels into its page 2, and waits until that place is kept. */
+async function readIntoPageTwo(page: Page): Promise<void> {
+  await scroller(page, 0).evaluate((container) => {
+    const second = container.querySelector<HTMLElement>('.page[data-page-number="2"]')!;
+    container.scrollTop += second.getBoundingClientRect().top - container.getBoundingClientRect().top + 100;
+  });
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.juanji.readingPositions')?.includes('空白卷'));
+}
+
+/** Waits until the blank paper on top is laid out and back 100 pixels into its page 2. */
+async function expectBackInPageTwo(page: Page): Promise<void> {
+  await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
+  await expect.poll(() => scrolledIntoPage(page, 0, 2)).toBeGreaterThan(97);
+  expect(await scrolledIntoPage(page, 0, 2)).toBeLessThan(103);
+}
+
 describe('resuming a paper', () => {
   it('reopens each document where it was left, after going back and after a restart', async () => {
     const { page } = await openPhone({ preferences: { hint: 1, store: 1 } });
     await openFromHome(page);
-    await scroller(page, 0).evaluate((container) => {
-      const second = container.querySelector<HTMLElement>('.page[data-page-number="2"]')!;
-      container.scrollTop += second.getBoundingClientRect().top - container.getBoundingClientRect().top + 100;
-    });
+    await readIntoPageTwo(page);
     expect(await scrolledIntoPage(page, 0, 2)).toBeCloseTo(100, 0);
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.juanji.readingPositions')?.includes('空白卷'));
 
     await page.goBack();
     await openFromHome(page);
-    await expect.poll(() => scrolledIntoPage(page, 0, 2)).toBeGreaterThan(97);
-    expect(await scrolledIntoPage(page, 0, 2)).toBeLessThan(103);
+    await expectBackInPageTwo(page);
     // The analysis of the same paper keeps its own place: it was never scrolled.
     await visibleText(page, '解析').click();
     await scroller(page, 1).locator('.page[data-page-number="1"]').waitFor({ state: 'attached', timeout: 20_000 });
     expect(await scroller(page, 1).evaluate((container) => container.scrollTop)).toBe(0);
 
     await page.reload();
-    await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
-    await expect.poll(() => scrolledIntoPage(page, 0, 2)).toBeGreaterThan(97);
-    expect(await scrolledIntoPage(page, 0, 2)).toBeLessThan(103);
+    await expectBackInPageTwo(page);
   });
 });
 
@@ -60,11 +69,7 @@ describe('继续阅读', () => {
   it('reopens the document read last at its place after a restart', async () => {
     const { page } = await openPhone({ preferences: { hint: 1, store: 1 } });
     await openFromHome(page);
-    await scroller(page, 0).evaluate((container) => {
-      const second = container.querySelector<HTMLElement>('.page[data-page-number="2"]')!;
-      container.scrollTop += second.getBoundingClientRect().top - container.getBoundingClientRect().top + 100;
-    });
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.juanji.readingPositions')?.includes('空白卷'));
+    await readIntoPageTwo(page);
     await page.goBack();
     await continueReading(page).waitFor();
     expect(await page.locator('.continue-reading-title').textContent()).toBe(`${MATHS_PAPER}原卷`);
@@ -72,9 +77,7 @@ describe('继续阅读', () => {
     await page.goto(appUrl());
     await continueReading(page).click();
     await page.waitForURL(/\/paper\?/);
-    await scroller(page, 0).locator('.page[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
-    await expect.poll(() => scrolledIntoPage(page, 0, 2)).toBeGreaterThan(97);
-    expect(await scrolledIntoPage(page, 0, 2)).toBeLessThan(103);
+    await expectBackInPageTwo(page);
   });
 
   it('reopens a topic on the side the library opened it on, and stays away once closed', async () => {
