@@ -16,7 +16,7 @@ interface Stored {
 const originOf = ({ variant, subject, name, kind }: LibraryOrigin): LibraryOrigin => ({ variant, subject, name, kind });
 
 export class LastDocument {
-  private document: LibraryOrigin | undefined;
+  private document: Readonly<LibraryOrigin> | undefined;
 
   constructor(
     stored: unknown,
@@ -41,15 +41,18 @@ export class LastDocument {
     this.persist();
   }
 
-  /** The document to continue: the last one shown, while its file is still cached. */
-  async toContinue(cache: PaperFileCache): Promise<LibraryOrigin | undefined> {
+  /**
+   * The document to continue: the last one shown, while its file is still cached. The same object
+   * until another is noted, so a view that shows it is not drawn again for nothing.
+   */
+  async toContinue(cache: PaperFileCache): Promise<Readonly<LibraryOrigin> | undefined> {
     const document = this.document;
     if (document === undefined) return undefined;
     const path =
       document.variant === 'paper'
         ? await cache.localPaperPath(document.name, document.kind)
         : await cache.localTopicPath(document.name, document.kind);
-    return (await cache.fileExists(path)) ? { ...document } : undefined;
+    return (await cache.fileExists(path)) ? document : undefined;
   }
 
   private persist(): void {
