@@ -3,7 +3,7 @@
 import { LISTENING_FILE_SUFFIX } from '@juanji/protocol';
 import { encodeRequestUrl } from '@/core/BackendClient';
 import { debugLog, logFailure } from '@/core/debugLog';
-import { DocumentFiles, type DocumentFilesPlugin, type StoredFile } from '@/platform/document-files';
+import { DocumentFiles, DownloadCancelledError, type DocumentFilesPlugin, type StoredFile } from '@/platform/document-files';
 import {
   lastSegment,
   listeningFileName,
@@ -59,12 +59,17 @@ class UnexpectedContentError extends Error {
   }
 }
 
-interface Transfer {
-  /** The local path, or a rejection with the reason the file was not obtained. */
-  result: Promise<string>;
+interface TransferState {
   listeners: Set<ProgressListener>;
   /** How many preparations wait for it: a cancel stops it only for the last one. */
   callers: number;
+  /** Cancelled, maybe before its turn came. */
+  cancelled: boolean;
+}
+
+interface Transfer extends TransferState {
+  /** The local path, or a rejection with the reason the file was not obtained. */
+  result: Promise<string>;
 }
 
 export class PaperFileCache {
@@ -106,14 +111,17 @@ export class PaperFileCache {
   /** Stops the download of `url` under way, unless a document view waits for it too. */
   async cancel(url: string): Promise<void> {
     const path = await this.localFilePath(lastSegment(url));
-    if (this.transfers.get(path)?.callers === 1) await this.files.cancelDownload({ path });
+    const transfer = this.transfers.get(path);
+    if (transfer?.callers !== 1) return;
+    transfer.cancelled = true;
+    await this.files.cancelDownload({ path });
   }
 
   /** Downloads the unencoded `url` into the documents directory; its local path, or "" on failure. */
   downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
     return this.inTurn(async (turn) => {
       const path = await this.localFilePath(lastSegment(url));
-      return this.shared(path, (listeners) => this.download(url, path, listeners, turn), onProgress);
+      return this.shared(path, (transfer) => this.download(url, path, transfer, turn), onProgress);
     }).catch(() => '');
   }
 
@@ -161,7 +169,7 @@ export class PaperFileCache {
       const path = await this.localFilePath(lastSegment(url));
       return this.shared(
         path,
-        async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners, turn)),
+        async (transfer) => ((await this.fileExists(path)) ? path : this.download(url, path, transfer, turn)),
         onProgress,
       );
     });
@@ -175,14 +183,14 @@ export class PaperFileCache {
 
   private shared(
     path: string,
-    work: (listeners: Set<ProgressListener>) => Promise<string>,
+    work: (transfer: TransferState) => Promise<string>,
     onProgress?: ProgressListener,
   ): Promise<string> {
     let transfer = this.transfers.get(path);
     if (transfer === undefined) {
-      const listeners = new Set<ProgressListener>();
-      const result = work(listeners).finally(() => this.transfers.delete(path));
-      transfer = { result, listeners, callers: 0 };
+      const state: TransferState = { listeners: new Set(), callers: 0, cancelled: false };
+      // One object: a cancel marks what the work reads.
+      transfer = Object.assign(state, { result: work(state).finally(() => this.transfers.delete(path)) });
       this.transfers.set(path, transfer);
     }
     transfer.callers += 1;
@@ -222,14 +230,15 @@ export class PaperFileCache {
   }
 
   /** Rejects, after logging, when the file was not obtained; nothing of it stays. */
-  private async download(url: string, path: string, listeners: Set<ProgressListener>, turn: Promise<void>): Promise<string> {
+  private async download(url: string, path: string, transfer: TransferState, turn: Promise<void>): Promise<string> {
     const handle = await this.files.addListener('progress', (progress) => {
       if (progress.path !== path) return;
       debugLog(downloadPercentage(Math.round((progress.received / progress.total) * 100)));
-      for (const listener of listeners) listener({ received: progress.received, total: progress.total });
+      for (const listener of transfer.listeners) listener({ received: progress.received, total: progress.total });
     });
     try {
       await turn;
+      if (transfer.cancelled) throw new DownloadCancelledError(path);
       await this.files.download({ url: encodeRequestUrl(url), path, idleLimitMs: DOWNLOAD_IDLE_LIMIT_MS });
       const check = CONTENT_CHECKS.find(({ ending }) => path.endsWith(ending));
       if (check !== undefined && !check.holds(await this.fileHead(path))) throw new UnexpectedContentError(check.what, url);

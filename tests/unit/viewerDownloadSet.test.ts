@@ -137,16 +137,23 @@ afterAll(async () => {
 /** A phone: its documents directory and its kept record, which outlive a restart. */
 class Phone {
   stored: unknown = undefined;
+  private starts = 0;
   readonly noted: [string, string][] = [];
   readonly toasts: string[] = [];
   constructor(readonly documents: MemoryDocuments = new Documents()) {}
 
-  /** The app started (again): a fresh cache and set over what the phone keeps. */
+  /** The app started (again): a fresh cache and set over what the phone keeps; the app run before writes no more. */
   start(): Set_ {
+    const start = ++this.starts;
     const sources: DownloadSetSources = {
       cache: new PaperFileCache(this.documents),
       head: remoteFileHead,
-      record: { read: async () => this.stored, write: async (value) => void (this.stored = value) },
+      record: {
+        read: async () => this.stored,
+        write: async (value) => {
+          if (start === this.starts) this.stored = value;
+        },
+      },
       noteFile: async (file, origin) => void this.noted.push([file, origin.kind]),
       toast: (text) => void this.toasts.push(text),
     };
@@ -201,10 +208,12 @@ describe('a set downloaded ahead', () => {
     await vi.waitFor(() => expect(asked).toContain(`GET ${ENGLISH}听力音频.mp3`));
     expect(first.state.progress).toMatchObject({ files: 5, filesDone: 2, bytes: 15_000, bytesDone: 7000 });
 
-    // The app is closed while the recording comes in; it starts again with what the phone kept.
+    // The app is closed while the recording comes in (its transfer goes with it); it starts again
+    // with what the phone kept.
+    const second = phone.start();
+    await first.cancel();
     held.clear();
     asked.length = 0;
-    const second = phone.start();
     await second.whenRestored();
     expect(second.state).toMatchObject({
       phase: 'stopped',

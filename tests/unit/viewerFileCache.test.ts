@@ -157,6 +157,28 @@ describe('preparing a paper file', () => {
   });
 });
 
+describe('a file kept ahead, cancelled', () => {
+  const analysisUrl = () => `${base}file/pdf/英语/A B（解析卷）.pdf`;
+
+  it('is dropped unasked while it waits for its turn behind a page’s download', async () => {
+    const viewed = cache.preparePaperFile('英语', '卷一', 'yuanjuan');
+    const kept = cache.keepFile(analysisUrl());
+    await cache.cancel(analysisUrl());
+    await expect(kept).rejects.toThrow(/cancelled/);
+    await expect(viewed).resolves.toBe('/docs/卷一（空白卷）.pdf');
+    expect(requests).toEqual(['/file/pdf/英语/卷一（空白卷）.pdf']);
+    expect(documents.files.has('/docs/A B（解析卷）.pdf')).toBe(false);
+  });
+
+  it('goes on when a document view waits for the same file', async () => {
+    const kept = cache.keepFile(analysisUrl());
+    const viewed = cache.preparePaperFile('英语', 'A B', 'jiexi');
+    await cache.cancel(analysisUrl());
+    await expect(viewed).resolves.toBe('/docs/A B（解析卷）.pdf');
+    await expect(kept).resolves.toBe('/docs/A B（解析卷）.pdf');
+  });
+});
+
 describe('keeping a recording', () => {
   it('keeps it under the name as listed, beside the paper, and opens the kept one afterwards', async () => {
     const path = await cache.prepareListeningFile('卷一');
