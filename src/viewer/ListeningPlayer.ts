@@ -148,9 +148,11 @@ export class ListeningPlayer {
       this.keptUrl !== undefined
         ? getPaperFileCache().localListeningPath(this.paperName)
         : getPaperFileCache().prepareListeningFile(this.paperName);
-    void kept.then(async (path) => {
-      if (path !== '') (await getLibraryIndex()).noteOpened(lastSegment(path), this.origin);
-    });
+    kept
+      .then(async (path) => {
+        if (path !== '') (await getLibraryIndex()).noteOpened(lastSegment(path), this.origin);
+      })
+      .catch((error: unknown) => logFailure(RECORDING_FAILED, error));
   }
 
   private releaseKeptUrl(): void {

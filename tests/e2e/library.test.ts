@@ -61,6 +61,18 @@ function rowFacts(page: Page): Promise<[string, string, boolean][]> {
     );
 }
 
+/** A phone that has opened the maths paper and then the topic: both documents of each cached and noted. */
+async function phoneWithPaperAndTopic(): Promise<Page> {
+  const { page } = await openPhone({
+    preferences: { hint: 1, store: 1 },
+    path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
+  });
+  await indexHolds(page, 2);
+  await page.goto(`${appUrl()}topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`);
+  await indexHolds(page, 4);
+  return page;
+}
+
 describe('the offline library', () => {
   it('gives both documents of a topic its title with each kind, and notes an opening only for the document shown', async () => {
     const { page } = await openPhone({
@@ -112,13 +124,7 @@ describe('the offline library', () => {
   });
 
   it('lists one subject at a tap on it, and deletes everything it lists after saying how much room that frees', async () => {
-    const { page } = await openPhone({
-      preferences: { hint: 1, store: 1 },
-      path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
-    });
-    await indexHolds(page, 2);
-    await page.goto(`${appUrl()}topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`);
-    await indexHolds(page, 4);
+    const page = await phoneWithPaperAndTopic();
     const { sizes } = await paperCache(page);
     await page.goto(`${appUrl()}offline-library`);
     const filter = page.getByRole('group', { name: '按科目筛选', exact: true });
@@ -141,13 +147,7 @@ describe('the offline library', () => {
   });
 
   it('lists what was opened, opens files with the server stopped, and deletes one', async () => {
-    const { page } = await openPhone({
-      preferences: { hint: 1, store: 1 },
-      path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
-    });
-    await indexHolds(page, 2);
-    await page.goto(`${appUrl()}topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`);
-    await indexHolds(page, 4);
+    const page = await phoneWithPaperAndTopic();
     // The topic's analysis as if it had been cached before the library kept its index.
     await page.evaluate((file) => {
       const key = 'CapacitorStorage.juanji.libraryIndex';
