@@ -23,7 +23,7 @@ import { getLibraryIndex, type LibraryOrigin } from './LibraryIndex';
 import { sizeText } from './libraryRows';
 import { getPaperFileCache, type PaperFileCache } from './PaperFileCache';
 import { remoteFileHead, type RemoteFileHead } from './remoteFileExists';
-import { setDoneText, setUnfinishedText, storageFullText } from './texts';
+import { DOWNLOAD_SET_READ_FAILED, setDoneText, setUnfinishedText, storageFullText } from './texts';
 
 /** Where the set in progress is kept, beside the preferences. */
 export const DOWNLOAD_SET_KEY = 'juanji.downloadSet';
@@ -129,7 +129,7 @@ export class DownloadSet {
       if (this.done.size === this.files.length) return void (await this.cancel());
       this.stop(this.unfinishedNotice());
     } catch (error) {
-      logFailure('读取离线下载出错：', error);
+      logFailure(DOWNLOAD_SET_READ_FAILED, error);
     }
   }
 

@@ -129,6 +129,10 @@ export function confirmRemoveAllText(subject: string, count: number, size: strin
   return `删除${subject === '' ? '' : `${subject}的`}全部 ${count} 个离线文件，释放 ${size}？再次打开时需联网重新下载。`;
 }
 
+/** Log prefixes of the download ahead, each followed by the error's text. */
+export const DOWNLOAD_SET_READ_FAILED = '读取离线下载出错：';
+export const DOWNLOAD_SET_PLAN_FAILED = '离线下载统计出错：';
+
 /** Downloading a paper list, or one year of it, ahead for offline use. */
 export const DOWNLOAD_SET_TEXTS = {
   action: '离线下载',
