@@ -6,7 +6,15 @@ import { showToast } from '@/core/showToast';
 import { useDownloadSetStore } from './DownloadSet';
 import { papersByYear } from './downloadPlan';
 import { sizeText } from './libraryRows';
-import { DOWNLOAD_SET_TEXTS, nothingToDownloadText, setPlanText, setTitle, wholeListChoice, yearChoice } from './texts';
+import {
+  DOWNLOAD_SET_PLAN_FAILED,
+  DOWNLOAD_SET_TEXTS,
+  nothingToDownloadText,
+  setPlanText,
+  setTitle,
+  wholeListChoice,
+  yearChoice,
+} from './texts';
 
 /** All the papers of a list, or one year's. */
 interface Choice {
@@ -49,7 +57,7 @@ export async function downloadAhead(subject: string, paperNames: readonly string
   try {
     plan = await set.plan(subject, chosen.names);
   } catch (error) {
-    logFailure('离线下载统计出错：', error);
+    logFailure(DOWNLOAD_SET_PLAN_FAILED, error);
     void showToast(DOWNLOAD_SET_TEXTS.unreachable);
     return;
   }
