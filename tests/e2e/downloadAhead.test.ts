@@ -30,7 +30,8 @@ async function englishBar(tab: Locator): Promise<Locator> {
       (all, paper) =>
         all.findIndex((bar) => {
           const { left, right, width } = bar.getBoundingClientRect();
-          return width > 0 && left >= 0 && right <= innerWidth && bar.parentElement!.textContent!.includes(paper);
+          const list = bar.closest('.download-ahead-slot')!.parentElement!;
+          return width > 0 && left >= 0 && right <= innerWidth && list.textContent!.includes(paper);
         }),
       ENGLISH_PAPER,
     );
