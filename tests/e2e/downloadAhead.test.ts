@@ -1,5 +1,7 @@
 // Downloading a year of a paper list ahead, on a server of its own: the last test stops it, to
 // study as a student would without data.
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sizeText } from '@/viewer/libraryRows';
@@ -12,14 +14,9 @@ const SET_TITLE = '英语 2023年';
 const rig = useOwnServer();
 const openPhone = usePhonePerTest();
 
-/** Each of the set's files' size, as the server tells it. */
+/** Each of the set's files' size, as the server holds it (read from its folder: a request would keep a connection open that stopping the server waits for). */
 async function serverSizes(): Promise<number[]> {
-  return Promise.all(
-    FILES.map(async (file) => {
-      const response = await fetch(encodeURI(`${rig().serverUrl}file/pdf/英语/${file}`), { method: 'HEAD' });
-      return Number(response.headers.get('content-length'));
-    }),
-  );
+  return Promise.all(FILES.map(async (file) => (await stat(join(rig().dataDir, 'public', 'file', 'pdf', '英语', file))).size));
 }
 
 /** The bar of the English paper list on the screen (once the slide to it is over), not one beside it. */
