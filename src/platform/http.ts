@@ -138,3 +138,12 @@ export async function fetchPicture(url: string): Promise<Blob> {
   if (!response.ok) throw new HttpStatusError(response.status, url);
   return response.blob();
 }
+
+/** The length of the body as read, from Content-Length; -1 when it is missing or the body is compressed. */
+export function bodyLength(response: Response): number {
+  const length = response.headers.get('content-length');
+  const encoding = response.headers.get('content-encoding');
+  if (length === null || (encoding !== null && encoding !== 'identity')) return -1;
+  const value = Number(length);
+  return Number.isSafeInteger(value) && value >= 0 ? value : -1;
+}

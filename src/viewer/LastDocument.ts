@@ -1,7 +1,7 @@
 // The document the student read last, which "继续阅读" on the main frame reopens: the page that
 // shows it and its side. Where within the file is the reading positions' part.
 import { keptObject } from '@/core/KeptRecord';
-import { isEntry, type LibraryOrigin } from './LibraryIndex';
+import { isLibraryOrigin, type DocumentOrigin } from './LibraryIndex';
 import type { PaperFileCache } from './PaperFileCache';
 
 const VERSION = 1;
@@ -9,25 +9,27 @@ const VERSION = 1;
 /** Stored as { version, document: the one last shown, or null once "继续阅读" was closed }. */
 interface Stored {
   version: typeof VERSION;
-  document: LibraryOrigin | null;
+  document: DocumentOrigin | null;
 }
 
 /** Only what opens the document again (a library entry carries its last opening too). */
-const originOf = ({ variant, subject, name, kind }: LibraryOrigin): LibraryOrigin => ({ variant, subject, name, kind });
+const originOf = ({ variant, subject, name, kind }: DocumentOrigin): DocumentOrigin => ({ variant, subject, name, kind });
+
+const isDocumentOrigin = (value: unknown): value is DocumentOrigin => isLibraryOrigin(value) && value.kind !== 'listening';
 
 export class LastDocument {
-  private document: Readonly<LibraryOrigin> | undefined;
+  private document: Readonly<DocumentOrigin> | undefined;
 
   constructor(
     stored: unknown,
     private readonly save: (value: Stored) => void = () => undefined,
   ) {
     const record = (typeof stored === 'object' && stored !== null ? stored : {}) as Partial<Record<keyof Stored, unknown>>;
-    if (record.version === VERSION && isEntry(record.document)) this.document = originOf(record.document);
+    if (record.version === VERSION && isDocumentOrigin(record.document)) this.document = originOf(record.document);
   }
 
   /** Called when a document view shows its file. */
-  note(origin: LibraryOrigin): void {
+  note(origin: DocumentOrigin): void {
     const document = originOf(origin);
     if (JSON.stringify(document) === JSON.stringify(this.document)) return;
     this.document = document;
@@ -45,7 +47,7 @@ export class LastDocument {
    * The document to continue: the last one shown, while its file is still cached. The same object
    * until another is noted, so a view that shows it is not drawn again for nothing.
    */
-  async toContinue(cache: PaperFileCache): Promise<Readonly<LibraryOrigin> | undefined> {
+  async toContinue(cache: PaperFileCache): Promise<Readonly<DocumentOrigin> | undefined> {
     const document = this.document;
     if (document === undefined) return undefined;
     const path =

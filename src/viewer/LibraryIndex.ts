@@ -1,13 +1,24 @@
 // What each cached file is: the flat cache names a file without its subject or kind, so the
-// document views note here, per local file name, which paper or topic they opened it for and when.
+// document views (and the recordings kept, and the sets downloaded ahead) note here, per local
+// file name, which paper or topic it belongs to and when it was opened.
 import { keptObject } from '@/core/KeptRecord';
 import { PAPER_KINDS, type PaperKind } from './paperFileNames';
 
-/** The document view that opened a file: a paper's or a topic's, by the names it was opened with. */
+/** A paper's or topic's two documents, and an English paper's recording. */
+export type LibraryKind = PaperKind | 'listening';
+
+const LIBRARY_KINDS: readonly LibraryKind[] = [...PAPER_KINDS, 'listening'];
+
+/** The paper or topic a file belongs to, by the names its page was opened with. */
 export interface LibraryOrigin {
   variant: 'paper' | 'topic';
   subject: string;
   name: string;
+  kind: LibraryKind;
+}
+
+/** A document's origin: one of the two documents, not the recording. */
+export interface DocumentOrigin extends LibraryOrigin {
   kind: PaperKind;
 }
 
@@ -16,16 +27,20 @@ export interface LibraryEntry extends LibraryOrigin {
   lastOpened?: number;
 }
 
-export function isEntry(value: unknown): value is LibraryEntry {
+export function isLibraryOrigin(value: unknown): value is LibraryOrigin {
   if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
+  const origin = value as Record<string, unknown>;
   return (
-    (entry.variant === 'paper' || entry.variant === 'topic') &&
-    (PAPER_KINDS as readonly unknown[]).includes(entry.kind) &&
-    typeof entry.subject === 'string' &&
-    typeof entry.name === 'string' &&
-    (entry.lastOpened === undefined || Number.isFinite(entry.lastOpened))
+    (origin.variant === 'paper' || origin.variant === 'topic') &&
+    (LIBRARY_KINDS as readonly unknown[]).includes(origin.kind) &&
+    typeof origin.subject === 'string' &&
+    typeof origin.name === 'string'
   );
+}
+
+function isEntry(value: unknown): value is LibraryEntry {
+  const lastOpened = (value as { lastOpened?: unknown } | null)?.lastOpened;
+  return isLibraryOrigin(value) && (lastOpened === undefined || Number.isFinite(lastOpened));
 }
 
 export class LibraryIndex {
@@ -46,7 +61,7 @@ export class LibraryIndex {
     return this.entries.get(file);
   }
 
-  /** Called whenever a document view has its file, shown or not: the latest view names the file. */
+  /** Called whenever a file is cached or a document view has its file, shown or not: the latest names the file. */
   noteFile(file: string, origin: LibraryOrigin): void {
     this.entries.set(file, { ...origin, lastOpened: this.entries.get(file)?.lastOpened });
     this.persist();

@@ -1,13 +1,16 @@
 // The listening state of an English paper page: whether the recording exists, the texts,
 // the position and duration, the playing flag, and the two players (main and duration probe).
+// A recording once played is kept with the paper, and from then on played from the device.
 import { inject, reactive, type InjectionKey } from 'vue';
 import { debugLog, logFailure } from '@/core/debugLog';
 import { showToast } from '@/core/showToast';
 import { AudioPlayer } from './AudioPlayer';
 import { acceptsPosition, placeToKeep, pressAction, SENTENCE_MS, stepTarget, timeText } from './listeningPlayback';
+import { getLibraryIndex, type LibraryOrigin } from './LibraryIndex';
 import { getListeningMemory, type ListeningMemory } from './ListeningMemory';
 import { NO_REPEAT, repeatJump, sectionAfterSeek, tapRepeat, type PlaybackRate, type RepeatSection } from './listeningPractice';
-import { listeningAudioUrl } from './paperFileNames';
+import { getPaperFileCache } from './PaperFileCache';
+import { lastSegment, listeningAudioUrl } from './paperFileNames';
 import { remoteFileExists } from './remoteFileExists';
 import { PLAYER_STATE, RECORDING_DURATION, RECORDING_FAILED, RECORDING_FOUND, SLOW_AUDIO_NOTICE } from './texts';
 
@@ -33,16 +36,25 @@ export class ListeningPlayer {
   private disposed = false;
   private memory: ListeningMemory | undefined;
   private keptPlace = 0;
+  /** The readable URL of the recording kept on the device, while one is played from there. */
+  private keptUrl: string | undefined;
+  private keeping = false;
+  private readonly origin: LibraryOrigin;
 
-  constructor(private readonly paperName: string) {}
+  constructor(private readonly paperName: string) {
+    this.origin = { variant: 'paper', subject: '英语', name: paperName, kind: 'listening' };
+  }
 
-  /** Shows the panel, at the kept speed and place, when the recording exists on the server, then learns its length. */
+  /**
+   * Shows the panel, at the kept speed and place, when the recording is kept on the device or
+   * exists on the server, then learns its length.
+   */
   async checkListeningAudio(): Promise<void> {
     try {
-      this.state.audioUrl = listeningAudioUrl(this.paperName);
-      const [exists, memory] = await Promise.all([remoteFileExists(this.state.audioUrl), getListeningMemory()]);
+      const [source, memory] = await Promise.all([this.recordingSource(), getListeningMemory()]);
       // The check has no time limit, so its answer may come after the page was left.
-      if (!exists || this.disposed) return;
+      if (source === undefined || this.disposed) return this.releaseKeptUrl();
+      this.state.audioUrl = source;
       this.memory = memory;
       this.state.rate = memory.rate;
       this.main.setRate(memory.rate);
@@ -70,6 +82,7 @@ export class ListeningPlayer {
     try {
       await (action === 'resume' ? this.main.resume() : this.main.play(this.state.audioUrl, from));
       this.state.playing = true;
+      if (action === 'start') this.keepRecording();
     } catch (error) {
       // The icon stays "play", so the next press tries again.
       logFailure(RECORDING_FAILED, error);
@@ -112,6 +125,39 @@ export class ListeningPlayer {
     this.disposed = true;
     this.main.dispose();
     this.probe?.dispose();
+    this.releaseKeptUrl();
+  }
+
+  /** The kept recording, which stands in for the server's answer; else the server's, when it has one. */
+  private async recordingSource(): Promise<string | undefined> {
+    const cache = getPaperFileCache();
+    const kept = await cache.localListeningPath(this.paperName);
+    if (await cache.fileExists(kept)) {
+      this.keptUrl = await cache.readableUrl(kept);
+      return this.keptUrl;
+    }
+    const url = listeningAudioUrl(this.paperName);
+    return (await remoteFileExists(url)) ? url : undefined;
+  }
+
+  /** A recording played is kept with its paper, once; the library learns what it is and when it was heard. */
+  private keepRecording(): void {
+    if (this.keeping) return;
+    this.keeping = true;
+    const kept =
+      this.keptUrl !== undefined
+        ? getPaperFileCache().localListeningPath(this.paperName)
+        : getPaperFileCache().prepareListeningFile(this.paperName);
+    kept
+      .then(async (path) => {
+        if (path !== '') (await getLibraryIndex()).noteOpened(lastSegment(path), this.origin);
+      })
+      .catch((error: unknown) => logFailure(RECORDING_FAILED, error));
+  }
+
+  private releaseKeptUrl(): void {
+    if (this.keptUrl?.startsWith('blob:')) URL.revokeObjectURL(this.keptUrl);
+    this.keptUrl = undefined;
   }
 
   private probeDuration(): void {

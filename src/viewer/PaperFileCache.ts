@@ -1,9 +1,19 @@
-// Paper and topic files, downloaded once into the app's documents directory and opened from
-// there afterwards. The cache is flat and a file's presence alone marks it valid.
+// Paper and topic files and kept recordings, downloaded once into the app's documents directory
+// and opened from there afterwards. The cache is flat and a file's presence alone marks it valid.
+import { LISTENING_FILE_SUFFIX } from '@juanji/protocol';
 import { encodeRequestUrl } from '@/core/BackendClient';
 import { debugLog, logFailure } from '@/core/debugLog';
-import { DocumentFiles, type DocumentFilesPlugin, type StoredFile } from '@/platform/document-files';
-import { lastSegment, paperFileName, paperFileUrl, topicFileName, topicFileUrl, type PaperKind } from './paperFileNames';
+import { DocumentFiles, DownloadCancelledError, type DocumentFilesPlugin, type StoredFile } from '@/platform/document-files';
+import {
+  lastSegment,
+  listeningFileName,
+  listeningFileUrl,
+  paperFileName,
+  paperFileUrl,
+  topicFileName,
+  topicFileUrl,
+  type PaperKind,
+} from './paperFileNames';
 import { DOWNLOAD_FAILED, DOWNLOADED, downloadPercentage } from './texts';
 
 export interface TransferProgress {
@@ -30,16 +40,36 @@ export function hasPdfHeader(head: Uint8Array): boolean {
   return false;
 }
 
-/** A complete answer that is no PDF (a Wi-Fi login page, an error page sent with 200) is not cached. */
-class NotAPdfError extends Error {
-  constructor(url: string) {
-    super(`not a PDF (no "%PDF-" in its first ${PDF_HEADER_WITHIN_BYTES} bytes): ${url}`);
+/** Whether `head` opens an MP3: its ID3 tag, or straight away an MPEG audio frame's sync bits. */
+export function hasMp3Header(head: Uint8Array): boolean {
+  const tagged = head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
+  return tagged || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0);
+}
+
+/** What a complete answer must hold to be kept under its name's ending; other files are kept as they come. */
+const CONTENT_CHECKS: readonly { ending: string; what: string; holds: (head: Uint8Array) => boolean }[] = [
+  { ending: '.pdf', what: `a PDF (no "%PDF-" in its first ${PDF_HEADER_WITHIN_BYTES} bytes)`, holds: hasPdfHeader },
+  { ending: '.mp3', what: 'an MP3 recording', holds: hasMp3Header },
+];
+
+/** A complete answer that is not what its name says (a Wi-Fi login page, an error page sent with 200) is not cached. */
+class UnexpectedContentError extends Error {
+  constructor(what: string, url: string) {
+    super(`not ${what}: ${url}`);
   }
 }
 
-interface Transfer {
-  result: Promise<string>;
+interface TransferState {
   listeners: Set<ProgressListener>;
+  /** How many preparations wait for it: a cancel stops it only for the last one. */
+  callers: number;
+  /** Cancelled, maybe before its turn came. */
+  cancelled: boolean;
+}
+
+interface Transfer extends TransferState {
+  /** The local path, or a rejection with the reason the file was not obtained. */
+  result: Promise<string>;
 }
 
 export class PaperFileCache {
@@ -65,12 +95,34 @@ export class PaperFileCache {
     return this.prepare(topicFileUrl(subject, fileName, kind), onProgress);
   }
 
+  /** Local path of an English paper's kept recording, downloaded first when it is not kept yet; or "". */
+  prepareListeningFile(paperName: string): Promise<string> {
+    return this.prepare(listeningFileUrl(paperName));
+  }
+
+  /**
+   * The local path of the file at the unencoded `url`, downloaded first when it is not cached; it
+   * rejects with the reason when the file was not obtained (a full device, a cancel, …).
+   */
+  keepFile(url: string, onProgress?: ProgressListener): Promise<string> {
+    return this.obtain(url, onProgress);
+  }
+
+  /** Stops the download of `url` under way, unless a document view waits for it too. */
+  async cancel(url: string): Promise<void> {
+    const path = await this.localFilePath(lastSegment(url));
+    const transfer = this.transfers.get(path);
+    if (transfer?.callers !== 1) return;
+    transfer.cancelled = true;
+    await this.files.cancelDownload({ path });
+  }
+
   /** Downloads the unencoded `url` into the documents directory; its local path, or "" on failure. */
   downloadToDocuments(url: string, onProgress?: ProgressListener): Promise<string> {
     return this.inTurn(async (turn) => {
       const path = await this.localFilePath(lastSegment(url));
-      return this.shared(path, (listeners) => this.download(url, path, listeners, false, turn), onProgress);
-    });
+      return this.shared(path, (transfer) => this.download(url, path, transfer, turn), onProgress);
+    }).catch(() => '');
   }
 
   /** Where a paper's document is cached: under the name its download was stored with; no check. */
@@ -83,13 +135,18 @@ export class PaperFileCache {
     return this.localFilePath(lastSegment(topicFileName(fileName, kind)));
   }
 
+  /** Where an English paper's recording is kept; no check. */
+  localListeningPath(paperName: string): Promise<string> {
+    return this.localFilePath(lastSegment(listeningFileName(paperName)));
+  }
+
   async fileExists(path: string): Promise<boolean> {
     return (await this.files.exists({ path })).value;
   }
 
-  /** Every cached paper and topic file; the directory's pictures and packages are left out. */
-  async cachedDocuments(): Promise<StoredFile[]> {
-    return (await this.files.list()).files.filter(({ name }) => name.endsWith('.pdf'));
+  /** Every cached paper and topic file and kept recording; the directory's pictures and packages are left out. */
+  async cachedFiles(): Promise<StoredFile[]> {
+    return (await this.files.list()).files.filter(({ name }) => name.endsWith('.pdf') || name.endsWith(LISTENING_FILE_SUFFIX));
   }
 
   /** Deletes a cached file; opening its paper again downloads it anew. */
@@ -102,12 +159,17 @@ export class PaperFileCache {
     return (await this.files.getReadableUrl({ path })).url;
   }
 
+  /** The local path, or "" when the file was not obtained (the reason is logged). */
   private prepare(url: string, onProgress?: ProgressListener): Promise<string> {
+    return this.obtain(url, onProgress).catch(() => '');
+  }
+
+  private obtain(url: string, onProgress?: ProgressListener): Promise<string> {
     return this.inTurn(async (turn) => {
       const path = await this.localFilePath(lastSegment(url));
       return this.shared(
         path,
-        async (listeners) => ((await this.fileExists(path)) ? path : this.download(url, path, listeners, true, turn)),
+        async (transfer) => ((await this.fileExists(path)) ? path : this.download(url, path, transfer, turn)),
         onProgress,
       );
     });
@@ -121,16 +183,17 @@ export class PaperFileCache {
 
   private shared(
     path: string,
-    work: (listeners: Set<ProgressListener>) => Promise<string>,
+    work: (transfer: TransferState) => Promise<string>,
     onProgress?: ProgressListener,
   ): Promise<string> {
     let transfer = this.transfers.get(path);
     if (transfer === undefined) {
-      const listeners = new Set<ProgressListener>();
-      const result = work(listeners).finally(() => this.transfers.delete(path));
-      transfer = { result, listeners };
+      const state: TransferState = { listeners: new Set(), callers: 0, cancelled: false };
+      // One object: a cancel marks what the work reads.
+      transfer = Object.assign(state, { result: work(state).finally(() => this.transfers.delete(path)) });
       this.transfers.set(path, transfer);
     }
+    transfer.callers += 1;
     if (onProgress !== undefined) transfer.listeners.add(onProgress);
     return transfer.result;
   }
@@ -166,28 +229,25 @@ export class PaperFileCache {
     }
   }
 
-  private async download(
-    url: string,
-    path: string,
-    listeners: Set<ProgressListener>,
-    mustBePdf: boolean,
-    turn: Promise<void>,
-  ): Promise<string> {
+  /** Rejects, after logging, when the file was not obtained; nothing of it stays. */
+  private async download(url: string, path: string, transfer: TransferState, turn: Promise<void>): Promise<string> {
     const handle = await this.files.addListener('progress', (progress) => {
       if (progress.path !== path) return;
       debugLog(downloadPercentage(Math.round((progress.received / progress.total) * 100)));
-      for (const listener of listeners) listener({ received: progress.received, total: progress.total });
+      for (const listener of transfer.listeners) listener({ received: progress.received, total: progress.total });
     });
     try {
       await turn;
+      if (transfer.cancelled) throw new DownloadCancelledError(path);
       await this.files.download({ url: encodeRequestUrl(url), path, idleLimitMs: DOWNLOAD_IDLE_LIMIT_MS });
-      if (mustBePdf && !hasPdfHeader(await this.fileHead(path))) throw new NotAPdfError(url);
+      const check = CONTENT_CHECKS.find(({ ending }) => path.endsWith(ending));
+      if (check !== undefined && !check.holds(await this.fileHead(path))) throw new UnexpectedContentError(check.what, url);
       debugLog(DOWNLOADED + url);
       return path;
     } catch (error) {
       await this.files.remove({ path }).catch(() => undefined);
       logFailure(DOWNLOAD_FAILED, error);
-      return '';
+      throw error;
     } finally {
       await handle.remove();
     }

@@ -1,83 +1,109 @@
-// The offline library's list: every cached document with what the index knows of it, the most
-// recently opened first; files cached before the index existed follow, named by their file.
-import { PAPER_FILE_SUFFIX } from '@juanji/protocol';
+// The offline library's list: every cached file with what the index knows of it, under the
+// paper or topic it belongs to, the most recently opened first; files cached before the index
+// existed follow, each under its file name.
+import { LISTENING_FILE_SUFFIX, PAPER_FILE_SUFFIX } from '@juanji/protocol';
 import type { StoredFile } from '@/platform/document-files';
-import type { LibraryEntry, LibraryIndex } from './LibraryIndex';
+import type { LibraryEntry, LibraryIndex, LibraryKind } from './LibraryIndex';
 import { PAPER_KIND_WORDS, sharedTopicTitle, type PaperKind } from './paperFileNames';
 
-export type KindLabel = '原卷' | '解析' | '';
+export type KindLabel = '原卷' | '解析' | '听力' | '';
 
-/** Which page shows a row's file, and on which side (its kind) that page opens. */
+const KIND_LABELS: Readonly<Record<LibraryKind, KindLabel>> = {
+  ...(PAPER_KIND_WORDS as Readonly<Record<PaperKind, KindLabel>>),
+  listening: '听力',
+};
+
+/** Which page shows a row's file, and on which side (its kind) that page opens; a recording names none. */
 export type LibraryTarget =
-  | { page: 'paper'; subject: string; name: string; side: PaperKind }
+  | { page: 'paper'; subject: string; name: string; side?: PaperKind }
   | { page: 'topicPaper'; subject: string; file: string; side: PaperKind }
   | { page: 'cachedDocument'; file: string };
 
+/** One cached file. */
 export interface LibraryRow {
   file: StoredFile;
-  title: string;
   kind: KindLabel;
-  subject: string;
-  /** Undefined for a file the index does not know. */
+  /** Undefined for a file the index does not know, or one never on the screen. */
   lastOpened: number | undefined;
   target: LibraryTarget;
+}
+
+/** A paper's or topic's files under their one title; a file the index does not know stands alone. */
+export interface LibraryGroup {
+  key: string;
+  title: string;
+  /** "" for a file the index does not know. */
+  subject: string;
+  rows: LibraryRow[];
 }
 
 /** The kind as the file name tells it: the paper suffixes first, then the topic names' words. */
 export function kindOfFileName(name: string): KindLabel {
   if (name.endsWith(PAPER_FILE_SUFFIX.yuanjuan)) return '原卷';
   if (name.endsWith(PAPER_FILE_SUFFIX.jiexi)) return '解析';
+  if (name.endsWith(LISTENING_FILE_SUFFIX)) return '听力';
   if (name.includes('解析')) return '解析';
   if (name.includes('原卷')) return '原卷';
   return '';
 }
 
-function indexedRow(file: StoredFile, entry: LibraryEntry): LibraryRow {
-  const base = { file, subject: entry.subject, lastOpened: entry.lastOpened, kind: PAPER_KIND_WORDS[entry.kind] as KindLabel };
+interface Placed {
+  row: LibraryRow;
+  title: string;
+  subject: string;
+}
+
+function indexedRow(file: StoredFile, entry: LibraryEntry): Placed {
+  const row = { file, lastOpened: entry.lastOpened, kind: KIND_LABELS[entry.kind] };
+  const { subject, name, kind } = entry;
   if (entry.variant === 'paper') {
-    const target = { page: 'paper', subject: entry.subject, name: entry.name, side: entry.kind } as const;
-    return { ...base, title: entry.name.trim(), target };
+    const target: LibraryTarget =
+      kind === 'listening' ? { page: 'paper', subject, name } : { page: 'paper', subject, name, side: kind };
+    return { row: { ...row, target }, title: name.trim(), subject };
   }
-  return {
-    ...base,
-    title: sharedTopicTitle(entry.name),
-    target: { page: 'topicPaper', subject: entry.subject, file: entry.name, side: entry.kind },
-  };
+  // A topic has no recording: its documents alone are noted.
+  const side = kind === 'listening' ? 'yuanjuan' : kind;
+  return { row: { ...row, target: { page: 'topicPaper', subject, file: name, side } }, title: sharedTopicTitle(name), subject };
 }
 
-function plainRow(file: StoredFile): LibraryRow {
+function plainRow(file: StoredFile): Placed {
   return {
-    file,
+    row: { file, kind: kindOfFileName(file.name), lastOpened: undefined, target: { page: 'cachedDocument', file: file.name } },
     title: file.name.replace(/\.pdf$/, ''),
-    kind: kindOfFileName(file.name),
     subject: '',
-    lastOpened: undefined,
-    target: { page: 'cachedDocument', file: file.name },
   };
 }
 
-const KIND_ORDER: Record<KindLabel, number> = { 原卷: 0, 解析: 1, '': 2 };
+const KIND_ORDER: Record<KindLabel, number> = { 原卷: 0, 解析: 1, 听力: 2, '': 3 };
 
-export function libraryRows(files: readonly StoredFile[], index: LibraryIndex): LibraryRow[] {
-  const rows = files.map((file) => {
+/** The files of one paper or topic share a target but for the side their page opens on. */
+function groupKey({ target }: LibraryRow): string {
+  return JSON.stringify({ ...target, side: undefined });
+}
+
+function latestOpening(group: LibraryGroup): number {
+  return Math.max(...group.rows.map((row) => row.lastOpened ?? -Infinity));
+}
+
+export function libraryGroups(files: readonly StoredFile[], index: LibraryIndex): LibraryGroup[] {
+  const groups = new Map<string, LibraryGroup>();
+  for (const file of files) {
     const entry = index.entryOf(file.name);
-    return entry === undefined ? plainRow(file) : indexedRow(file, entry);
-  });
-  // The documents of one paper (or topic) stay together, at the time the later of them was opened;
-  // they differ only in the side their page opens on.
-  const groupOf = ({ target }: LibraryRow) => JSON.stringify({ ...target, side: undefined });
-  const latest = new Map<string, number>();
-  for (const row of rows) {
-    const group = groupOf(row);
-    latest.set(group, Math.max(latest.get(group) ?? -Infinity, row.lastOpened ?? -Infinity));
+    const { row, title, subject } = entry === undefined ? plainRow(file) : indexedRow(file, entry);
+    const key = groupKey(row);
+    const group = groups.get(key) ?? { key, title, subject, rows: [] };
+    group.rows.push(row);
+    groups.set(key, group);
   }
-  return rows.sort(
-    (a, b) =>
-      latest.get(groupOf(b))! - latest.get(groupOf(a))! ||
-      a.title.localeCompare(b.title, 'zh-CN') ||
-      groupOf(a).localeCompare(groupOf(b)) ||
-      KIND_ORDER[a.kind] - KIND_ORDER[b.kind],
+  for (const group of groups.values()) group.rows.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind]);
+  return [...groups.values()].sort(
+    (a, b) => latestOpening(b) - latestOpening(a) || a.title.localeCompare(b.title, 'zh-CN') || a.key.localeCompare(b.key),
   );
+}
+
+/** Every row of `groups`, in order. */
+export function rowsOf(groups: readonly LibraryGroup[]): LibraryRow[] {
+  return groups.flatMap((group) => group.rows);
 }
 
 export function totalSize(rows: readonly LibraryRow[]): number {

@@ -52,9 +52,19 @@ export function lastSegment(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
 }
 
-/** Request form of the listening recording of an English paper (the name is used as given). */
+/** The name of an English paper's listening recording, on the server and where it is kept (the name as given). */
+export function listeningFileName(paperName: string): string {
+  return paperName + LISTENING_FILE_SUFFIX;
+}
+
+/** Unencoded URL of the listening recording of an English paper. */
+export function listeningFileUrl(paperName: string): string {
+  return serverUrl(`file/pdf/英语/${listeningFileName(paperName)}`);
+}
+
+/** Request form of the listening recording of an English paper. */
 export function listeningAudioUrl(paperName: string): string {
-  return encodeRequestUrl(serverUrl(`file/pdf/英语/${paperName}${LISTENING_FILE_SUFFIX}`));
+  return encodeRequestUrl(listeningFileUrl(paperName));
 }
 
 /** Characters Android's shared storage refuses in a file name (its FAT rules), and control characters. */

@@ -105,10 +105,15 @@ export const LIBRARY_TEXTS = {
   edit: '编辑',
   done: '完成',
   remove: '删除',
+  removeGroup: '删除整套',
+  removeAll: '全部删除',
   cancel: '取消',
   confirmHeader: '删除离线文件',
   empty: '还没有离线文件。打开过的试卷和专题会留在这里，没有网络也能看。',
   notRecorded: '未记录',
+  allSubjects: '全部',
+  otherSubject: '其他',
+  subjectFilter: '按科目筛选',
 } as const;
 
 /** "共 3 个文件 · 4.2 MB" */
@@ -119,6 +124,93 @@ export function libraryTotalText(count: number, size: string): string {
 /** The question before a file is deleted. */
 export function confirmRemoveText(title: string, kind: string, size: string): string {
   return `删除“${title}”${kind === '' ? '' : `（${kind}）`}，释放 ${size}？再次打开时需联网重新下载。`;
+}
+
+/** The question before every file of a paper or topic is deleted. */
+export function confirmRemoveGroupText(title: string, count: number, size: string): string {
+  return `删除“${title}”的 ${count} 个文件，释放 ${size}？再次打开时需联网重新下载。`;
+}
+
+/** The question before every file listed (those of one subject, while the list shows one) is deleted. */
+export function confirmRemoveAllText(subject: string, count: number, size: string): string {
+  return `删除${subject === '' ? '' : `${subject}的`}全部 ${count} 个离线文件，释放 ${size}？再次打开时需联网重新下载。`;
+}
+
+/** Log prefixes of the download ahead, each followed by the error's text. */
+export const DOWNLOAD_SET_READ_FAILED = '读取离线下载出错：';
+export const DOWNLOAD_SET_PLAN_FAILED = '离线下载统计出错：';
+
+/** Downloading a paper list, or one year of it, ahead for offline use. */
+export const DOWNLOAD_SET_TEXTS = {
+  action: '离线下载',
+  header: '离线下载',
+  cancel: '取消',
+  start: '开始下载',
+  ok: '知道了',
+  resume: '继续下载',
+  planning: '正在统计要下载的文件…',
+  unreachable: '无法连接服务器，请联网后再试',
+  progress: '下载进度',
+} as const;
+
+/** The set's name: "英语 2023年" for one year, "英语 全部6套" for the whole list. */
+export function setTitle(subject: string, year: string | undefined, paperCount: number): string {
+  return year === undefined ? `${subject} 全部${paperCount}套` : `${subject} ${year}年`;
+}
+
+/** The choices of the sheet: the whole list, then each year. */
+export function wholeListChoice(paperCount: number): string {
+  return `下载全部（${paperCount}套）`;
+}
+
+export function yearChoice(year: string, paperCount: number): string {
+  return `${year}年（${paperCount}套）`;
+}
+
+/** What the set will take, asked before it starts. */
+export function setPlanText(plan: {
+  title: string;
+  count: number;
+  size: string;
+  cached: number;
+  missing: number;
+  unknownSizes: number;
+}): string {
+  const parts = [`${plan.title}：要下载 ${plan.count} 个文件，共 ${plan.size}${plan.unknownSizes > 0 ? ' 以上' : ''}。`];
+  if (plan.cached > 0) parts.push(`已下载的 ${plan.cached} 个文件跳过。`);
+  if (plan.missing > 0) parts.push(`服务器上没有的 ${plan.missing} 个文件不下载。`);
+  parts.push('下载后没有网络也能看。');
+  return parts.join('');
+}
+
+/** Nothing left to download: all cached, or nothing on the server. */
+export function nothingToDownloadText(title: string, cached: number): string {
+  return cached > 0 ? `${title}的 ${cached} 个文件都已下载，没有网络也能看。` : `服务器上还没有${title}的文件。`;
+}
+
+/** "正在下载 英语 2023年" */
+export function setRunningText(title: string): string {
+  return `正在下载 ${title}`;
+}
+
+/** "2/6 个文件 · 1.2 MB/4.8 MB" */
+export function setProgressText(filesDone: number, files: number, bytesDone: string, bytes: string): string {
+  return `${filesDone}/${files} 个文件 · ${bytesDone}/${bytes}`;
+}
+
+/** The toast when a set is complete. */
+export function setDoneText(title: string): string {
+  return `${title} 已下载，没有网络也能看`;
+}
+
+/** A set that stopped half-way, after a restart or failed files: what is left. */
+export function setUnfinishedText(title: string, filesLeft: number, size: string): string {
+  return `${title} 还没下载完：还剩 ${filesLeft} 个文件，${size}`;
+}
+
+/** The set stopped because the phone's storage is full. */
+export function storageFullText(needed: string): string {
+  return `手机存储空间已满，下载已停止。还需要 ${needed} 空间，已下载完的文件都已保留。`;
 }
 
 export function lastOpenedText(when: string): string {

@@ -2,6 +2,7 @@
 // browser tests' server alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sizeText } from '@/viewer/libraryRows';
 import { appUrl, holding, paperCache, useOwnServer, usePhonePerTest, visibleText } from './helpers';
 
 const MATHS_PAPER = '2022年高考数学试卷（全国乙卷）';
@@ -38,24 +39,38 @@ function paperSide(page: Page): Promise<[string, number]> {
   });
 }
 
-/** The row of the file `title` of `kind` ("原卷", "解析"). */
-const row = (page: Page, title: string, kind: string) => holding(page.locator('.library-row'), title, kind);
+/** The row of the file of `kind` ("原卷", "解析") under the title `title`. */
+const row = (page: Page, title: string, kind: string) =>
+  holding(holding(page.locator('.library-group'), title).locator('.library-row'), kind);
 
-function rowTitles(page: Page): Promise<string[]> {
-  return page.locator('.library-row .library-title').allTextContents();
+/** The title of each paper or topic listed. */
+function groupTitles(page: Page): Promise<string[]> {
+  return page.locator('.library-group .library-title').allTextContents();
 }
 
-/** Each row's title, kind, and whether it tells when the file was last opened. */
+/** Each row's title (its paper's or topic's), kind, and whether it tells when the file was last opened. */
 function rowFacts(page: Page): Promise<[string, string, boolean][]> {
   return page
     .locator('.library-row')
     .evaluateAll((rows) =>
       rows.map((row) => [
-        row.querySelector('.library-title')!.textContent!,
+        row.closest('.library-group')!.querySelector('.library-title')!.textContent!,
         row.querySelector('.library-kind')?.textContent ?? '',
         !row.textContent!.includes('未记录'),
       ]),
     );
+}
+
+/** A phone that has opened the maths paper and then the topic: both documents of each cached and noted. */
+async function phoneWithPaperAndTopic(): Promise<Page> {
+  const { page } = await openPhone({
+    preferences: { hint: 1, store: 1 },
+    path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
+  });
+  await indexHolds(page, 2);
+  await page.goto(`${appUrl()}topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`);
+  await indexHolds(page, 4);
+  return page;
 }
 
 describe('the offline library', () => {
@@ -108,14 +123,31 @@ describe('the offline library', () => {
     expect(await page.locator('.ion-page:not(.ion-page-hidden) .pdf-view').count()).toBe(0);
   });
 
+  it('lists one subject at a tap on it, and deletes everything it lists after saying how much room that frees', async () => {
+    const page = await phoneWithPaperAndTopic();
+    const { sizes } = await paperCache(page);
+    await page.goto(`${appUrl()}offline-library`);
+    const filter = page.getByRole('group', { name: '按科目筛选', exact: true });
+    const choices = async () => (await filter.getByRole('button').allTextContents()).map((text) => text.trim());
+    await expect.poll(choices).toEqual(['全部', '语文', '数学']);
+    await filter.getByRole('button', { name: '数学', exact: true }).click();
+    await expect.poll(() => groupTitles(page)).toEqual([MATHS_PAPER]);
+
+    await visibleText(page, '编辑').click();
+    await page.getByRole('button', { name: '全部删除', exact: true }).click();
+    const maths = sizes[`${MATHS_PAPER}（空白卷）.pdf`]! + sizes[`${MATHS_PAPER}（解析卷）.pdf`]!;
+    await expect
+      .poll(() => page.locator('ion-alert .alert-message').textContent())
+      .toBe(`删除数学的全部 2 个离线文件，释放 ${sizeText(maths)}？再次打开时需联网重新下载。`);
+    await page.locator('ion-alert').getByRole('button', { name: '删除', exact: true }).click();
+    // With 数学 gone the list shows every subject again: the one left.
+    await expect.poll(() => groupTitles(page)).toEqual([TOPIC_TITLE]);
+    expect(await filter.count()).toBe(0);
+    expect(Object.keys((await paperCache(page)).sizes).sort()).toEqual([TOPIC, TOPIC_ANALYSIS].sort());
+  });
+
   it('lists what was opened, opens files with the server stopped, and deletes one', async () => {
-    const { page } = await openPhone({
-      preferences: { hint: 1, store: 1 },
-      path: `paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`,
-    });
-    await indexHolds(page, 2);
-    await page.goto(`${appUrl()}topic-paper?subject=${encodeURIComponent('语文')}&file=${encodeURIComponent(TOPIC)}`);
-    await indexHolds(page, 4);
+    const page = await phoneWithPaperAndTopic();
     // The topic's analysis as if it had been cached before the library kept its index.
     await page.evaluate((file) => {
       const key = 'CapacitorStorage.juanji.libraryIndex';
@@ -132,9 +164,8 @@ describe('the offline library', () => {
     // The home tab, out of reach of the server, offers "离线卷库" too.
     await page.locator('.my-page').getByText('离线卷库', { exact: true }).click();
     await page.waitForURL(/\/offline-library$/);
-    await expect
-      .poll(() => rowTitles(page))
-      .toEqual([TOPIC_TITLE, MATHS_PAPER, MATHS_PAPER, '专题05现代文阅读 论述类文本（解析版）']);
+    await expect.poll(() => groupTitles(page)).toEqual([TOPIC_TITLE, MATHS_PAPER, '专题05现代文阅读 论述类文本（解析版）']);
+    expect(await page.locator('.library-row').count()).toBe(4);
     const total = Object.values(sizes).reduce((sum, size) => sum + size, 0);
     expect(await page.locator('.library-total').textContent()).toBe(
       `共 4 个文件 · ${(total / 1024).toFixed(total >= 100 * 1024 ? 0 : 1).replace(/\.0$/, '')} KB`,
@@ -150,7 +181,7 @@ describe('the offline library', () => {
     // Page 1 can be drawn while the paper page still slides in.
     await expect.poll(() => paperSide(page)).toEqual(['原卷', 0]);
     await page.goBack();
-    await expect.poll(async () => (await rowTitles(page))[0]).toBe(MATHS_PAPER);
+    await expect.poll(async () => (await groupTitles(page))[0]).toBe(MATHS_PAPER);
     // An analysis opens on the paper's analysis side.
     await row(page, MATHS_PAPER, '解析').click();
     await page.waitForURL(/\/paper\?/);
@@ -170,7 +201,7 @@ describe('the offline library', () => {
     await visibleText(page, '完成').waitFor();
     const analysisRow = row(page, MATHS_PAPER, '解析');
     // A moment after the header, the rows stop being buttons named by their text.
-    await expect.poll(() => analysisRow.getByRole('button', { name: MATHS_PAPER }).count()).toBe(0);
+    await expect.poll(() => analysisRow.getByRole('button', { name: /上次打开/ }).count()).toBe(0);
     const alertButton = (name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
     await analysisRow.getByRole('button', { name: '删除', exact: true }).click();
     await alertButton('取消').click();

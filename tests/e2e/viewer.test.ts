@@ -195,6 +195,30 @@ describe('an English paper', () => {
   });
 });
 
+describe('an English recording once played', () => {
+  it('is kept with its paper, and then plays with the server unreachable, no HEAD check asked', async () => {
+    const { phone, heads } = await phoneOnPaper('英语', ENGLISH_PAPER, { preferences: { hint: 1, store: 1 } });
+    const recording = `${ENGLISH_PAPER}听力音频.mp3`;
+    await phone.page.getByRole('button', { name: '播放', exact: true }).click();
+    await phone.page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+    await expect.poll(async () => Object.keys((await paperCache(phone.page)).sizes)).toContain(recording);
+    const origin = await phone.page.evaluate((file) => {
+      const rows = JSON.parse(localStorage.getItem('CapacitorStorage.juanji.libraryIndex') ?? '[]') as [string, unknown][];
+      return rows.find(([name]) => name === file)?.[1];
+    }, recording);
+    expect(origin).toMatchObject({ variant: 'paper', subject: '英语', name: ENGLISH_PAPER, kind: 'listening' });
+
+    await phone.page.goBack();
+    heads.length = 0;
+    await phone.page.route(`${serverUrl()}**`, (route) => route.abort());
+    await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
+    await phone.page.getByRole('button', { name: '播放', exact: true }).click();
+    await phone.page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+    await expect.poll(() => phone.page.locator('.listening-position').textContent(), { timeout: 20_000 }).not.toBe('00:00');
+    expect(heads).toEqual([]);
+  });
+});
+
 describe('a paper of another subject', () => {
   it('sends no HEAD request, shows no listening panel and draws the analysis unasked after the blank paper, also opened without a slide', async () => {
     const { phone, heads } = await phoneOnPaper('数学', MATHS_PAPER, { preferences: { hint: 1, store: 1 } });

@@ -12,6 +12,8 @@ const ANSWERS: Record<string, Buffer> = {
   'login（空白卷）.pdf': Buffer.from('<html><body>Wi-Fi login</body></html>'),
   'late（空白卷）.pdf': Buffer.concat([Buffer.alloc(1020, 32), Buffer.from('%PDF-1.7')]),
   'junk（空白卷）.pdf': Buffer.concat([Buffer.alloc(1019, 32), Buffer.from('%PDF-1.7')]),
+  '卷一听力音频.mp3': Buffer.concat([Buffer.from('ID3'), Buffer.alloc(997, 1)]),
+  'login听力音频.mp3': Buffer.from('<html><body>Wi-Fi login</body></html>'),
 };
 const requests: string[] = [];
 /** Each request's arrival and the end of its answer, by file name, in order. */
@@ -152,6 +154,44 @@ describe('preparing a paper file', () => {
     await cache.preparePaperFile('英语', 'cut', 'yuanjuan');
     await cache.preparePaperFile('英语', 'cut', 'yuanjuan');
     expect(requests).toEqual(['/file/pdf/英语/cut（空白卷）.pdf', '/file/pdf/英语/cut（空白卷）.pdf']);
+  });
+});
+
+describe('a file kept ahead, cancelled', () => {
+  const analysisUrl = () => `${base}file/pdf/英语/A B（解析卷）.pdf`;
+
+  it('is dropped unasked while it waits for its turn behind a page’s download', async () => {
+    const viewed = cache.preparePaperFile('英语', '卷一', 'yuanjuan');
+    const kept = cache.keepFile(analysisUrl());
+    await cache.cancel(analysisUrl());
+    await expect(kept).rejects.toThrow(/cancelled/);
+    await expect(viewed).resolves.toBe('/docs/卷一（空白卷）.pdf');
+    expect(requests).toEqual(['/file/pdf/英语/卷一（空白卷）.pdf']);
+    expect(documents.files.has('/docs/A B（解析卷）.pdf')).toBe(false);
+  });
+
+  it('goes on when a document view waits for the same file', async () => {
+    const kept = cache.keepFile(analysisUrl());
+    const viewed = cache.preparePaperFile('英语', 'A B', 'jiexi');
+    await cache.cancel(analysisUrl());
+    await expect(viewed).resolves.toBe('/docs/A B（解析卷）.pdf');
+    await expect(kept).resolves.toBe('/docs/A B（解析卷）.pdf');
+  });
+});
+
+describe('keeping a recording', () => {
+  it('keeps it under the name as listed, beside the paper, and opens the kept one afterwards', async () => {
+    const path = await cache.prepareListeningFile('卷一');
+    expect(path).toBe('/docs/卷一听力音频.mp3');
+    await expect(cache.localListeningPath('卷一')).resolves.toBe(path);
+    await expect(cache.prepareListeningFile('卷一')).resolves.toBe(path);
+    expect(requests).toEqual(['/file/pdf/英语/卷一听力音频.mp3']);
+  });
+
+  it('does not keep an answer that is no MP3', async () => {
+    await expect(cache.prepareListeningFile('login')).resolves.toBe('');
+    expect(documents.files.size).toBe(0);
+    expect(log.at(-1)).toMatch(/^Error parsing asset file!not an MP3 recording/);
   });
 });
 

@@ -55,6 +55,22 @@ export interface DownloadProgress {
   total: number;
 }
 
+/** A write found the device's storage full (Android's ENOSPC, the browser's storage quota). */
+export class StorageFullError extends Error {
+  constructor(path: string) {
+    super(`no space left on the device for ${path}`);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** A download stopped by `cancelDownload`. */
+export class DownloadCancelledError extends Error {
+  constructor(path: string) {
+    super(`download cancelled: ${path}`);
+    this.name = 'DownloadCancelledError';
+  }
+}
+
 /**
  * The app's documents directory: the flat paper cache. A file exists there only once its
  * transfer completed, so its presence alone marks it valid.
@@ -75,17 +91,29 @@ export interface DocumentFilesPlugin {
 
   /**
    * Streams a GET of `url` into `path`, replacing any file there, with no time limit set by
-   * the app beyond `connectLimitMs` and `idleLimitMs`. Rejects on a connection failure, a
-   * status outside 2xx, a stall beyond `idleLimitMs` or a write error; the file
-   * then does not exist (call `remove` to drop what was written so far).
+   * the app beyond `connectLimitMs` and `idleLimitMs`. The body goes to a partial place apart
+   * from `path` and is moved there only once whole, so a file at `path` is always complete.
+   * Rejects on a connection failure, a status outside 2xx, a stall beyond `idleLimitMs`, a
+   * write error, a full device (`StorageFullError`) or `cancelDownload` (`DownloadCancelledError`);
+   * the partial body is then gone and no file stands at `path`.
    * On a phone the body streams to disk through the file-transfer plugin (`idleLimitMs` is its
-   * read time-out), into a temporary sibling that is renamed when complete. On the web the body is read in chunks and each
-   * chunk stored as its own IndexedDB record; the file is marked present after the last one.
+   * read time-out), into a temporary sibling that is renamed when complete. On the web the body
+   * is read in chunks and each chunk stored as its own IndexedDB record; the file is marked
+   * present after the last one (chunks without that mark are the partial place).
    */
   download(options: DownloadOptions): Promise<void>;
 
   /**
-   * Writes `data` to `path`, replacing any file there.
+   * Stops the download into `path`, which then rejects with `DownloadCancelledError`; nothing
+   * when none is under way.
+   * On the web the transfer is aborted. On a phone the file-transfer plugin cannot stop one: it
+   * runs to its end unseen and what it wrote is dropped.
+   */
+  cancelDownload(options: FileOptions): Promise<void>;
+
+  /**
+   * Writes `data` to `path`, replacing any file there; rejects with `StorageFullError` when the
+   * device has no room for it.
    * On a phone through the filesystem plugin; on the web as one IndexedDB record.
    */
   write(options: WriteOptions): Promise<void>;

@@ -1,15 +1,17 @@
 import { WebPlugin } from '@capacitor/core';
 import { Capacitor, Directory, FileTransfer, Filesystem } from '@/platform/capacitor';
 import { HttpStatusError } from '../http';
-import type {
-  CopyOptions,
-  DirectoryResult,
-  DocumentFilesPlugin,
-  DownloadOptions,
-  FileOptions,
-  ReadableUrlResult,
-  StoredFile,
-  WriteOptions,
+import {
+  DownloadCancelledError,
+  StorageFullError,
+  type CopyOptions,
+  type DirectoryResult,
+  type DocumentFilesPlugin,
+  type DownloadOptions,
+  type FileOptions,
+  type ReadableUrlResult,
+  type StoredFile,
+  type WriteOptions,
 } from './definitions';
 
 // Android's Directory.Documents is the shared public folder; the app's own documents live in Data.
@@ -28,6 +30,21 @@ async function removeIfPresent(path: string): Promise<void> {
   }
 }
 
+/** How Android's and iOS's file APIs tell a full device. */
+const NO_SPACE = /ENOSPC|No space left|not enough space|NSFileWriteOutOfSpaceError/i;
+
+function isNoSpace(error: unknown): boolean {
+  return NO_SPACE.test(error instanceof Error ? error.message : String(error));
+}
+
+/** The error as the app reads it: a full device or an error status told as such. */
+function failureOf(error: unknown, url: string, path: string): unknown {
+  if (isNoSpace(error)) return new StorageFullError(path);
+  // The plugin reports an error status among its details.
+  const status = (error as { data?: { httpStatus?: unknown } }).data?.httpStatus;
+  return typeof status === 'number' && (status < 200 || status > 299) ? new HttpStatusError(status, url) : error;
+}
+
 /** The bytes of `data` as base64, the form the filesystem plugin writes. */
 function base64Of(data: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -40,6 +57,9 @@ function base64Of(data: Blob): Promise<string> {
 
 /** The phone's documents directory, reached through the official filesystem and file-transfer plugins. */
 export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugin {
+  /** Paths whose transfer was cancelled: the plugin cannot stop it, so its result is dropped. */
+  private readonly cancelled = new Set<string>();
+
   async getDirectory(): Promise<DirectoryResult> {
     const { uri } = await Filesystem.getUri({ directory, path: '' });
     return { path: uri.replace(/\/+$/, '') };
@@ -62,8 +82,9 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
 
   async download({ url, path, connectLimitMs, idleLimitMs }: DownloadOptions): Promise<void> {
     const temporary = partPath(path);
+    this.cancelled.delete(path);
     const listener = await FileTransfer.addListener('progress', (progress) => {
-      if (progress.url !== url) return;
+      if (progress.url !== url || this.cancelled.has(path)) return;
       this.notifyListeners('progress', {
         path,
         received: progress.bytes,
@@ -80,20 +101,29 @@ export class DocumentFilesNative extends WebPlugin implements DocumentFilesPlugi
         connectTimeout: connectLimitMs,
         readTimeout: idleLimitMs,
       });
+      if (this.cancelled.has(path)) throw new DownloadCancelledError(path);
       await removeIfPresent(path);
       await Filesystem.rename({ from: temporary, to: path });
     } catch (error) {
-      // The plugin reports an error status among its details: it is told as one.
-      const status = (error as { data?: { httpStatus?: unknown } }).data?.httpStatus;
-      throw typeof status === 'number' && (status < 200 || status > 299) ? new HttpStatusError(status, url) : error;
+      await removeIfPresent(temporary);
+      throw this.cancelled.has(path) ? new DownloadCancelledError(path) : failureOf(error, url, path);
     } finally {
+      this.cancelled.delete(path);
       await listener.remove();
     }
   }
 
+  async cancelDownload({ path }: FileOptions): Promise<void> {
+    this.cancelled.add(path);
+  }
+
   async write({ path, data }: WriteOptions): Promise<void> {
     // A file of a folder (the answers' one) makes the folder on first use.
-    await Filesystem.writeFile({ path, data: await base64Of(data), recursive: true });
+    try {
+      await Filesystem.writeFile({ path, data: await base64Of(data), recursive: true });
+    } catch (error) {
+      throw isNoSpace(error) ? new StorageFullError(path) : error;
+    }
   }
 
   async copy({ from, to }: CopyOptions): Promise<void> {

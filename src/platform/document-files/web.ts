@@ -1,14 +1,17 @@
 import { WebPlugin } from '@capacitor/core';
-import { request } from '../http';
-import type {
-  CopyOptions,
-  DirectoryResult,
-  DocumentFilesPlugin,
-  DownloadOptions,
-  FileOptions,
-  ReadableUrlResult,
-  StoredFile,
-  WriteOptions,
+import { bodyLength, request } from '../http';
+import { simulationSettings } from '../simulation';
+import {
+  DownloadCancelledError,
+  StorageFullError,
+  type CopyOptions,
+  type DirectoryResult,
+  type DocumentFilesPlugin,
+  type DownloadOptions,
+  type FileOptions,
+  type ReadableUrlResult,
+  type StoredFile,
+  type WriteOptions,
 } from './definitions';
 
 const DIRECTORY = '/DOCUMENTS';
@@ -37,6 +40,44 @@ function committed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/** Steering: `freeBytes`, the room the device has for new files at the start of the run. */
+interface Steering {
+  freeBytes: number;
+}
+
+/** The room left on the simulated device: unlimited unless steered; deletions give theirs back. */
+class DeviceRoom {
+  private free: number;
+
+  constructor(freeBytes: unknown) {
+    this.free = typeof freeBytes === 'number' && freeBytes >= 0 ? freeBytes : Infinity;
+  }
+
+  claim(bytes: number, path: string): void {
+    if (bytes > this.free) throw new StorageFullError(path);
+    this.free -= bytes;
+  }
+
+  release(bytes: number): void {
+    this.free += bytes;
+  }
+}
+
+let steeredRoom: DeviceRoom | undefined;
+
+/** Read on first use: the steering is set before the app starts. */
+function room(): DeviceRoom {
+  steeredRoom ??= new DeviceRoom(simulationSettings<Steering>('DocumentFiles').freeBytes);
+  return steeredRoom;
+}
+/** Bytes stored so far by each transfer under way, not yet counted in a file record. */
+const partialBytes = new Map<string, number>();
+
+/** The browser's own storage quota tells a full device the same way. */
+function asStorageFull(error: unknown, path: string): unknown {
+  return error instanceof DOMException && error.name === 'QuotaExceededError' ? new StorageFullError(path) : error;
+}
+
 let database: Promise<IDBDatabase> | undefined;
 
 function openDatabase(): Promise<IDBDatabase> {
@@ -47,7 +88,7 @@ function openDatabase(): Promise<IDBDatabase> {
       opening.result.createObjectStore('files', { keyPath: 'name' });
       opening.result.createObjectStore('chunks');
     };
-    opening.onsuccess = () => resolve(opening.result);
+    opening.onsuccess = () => resolve(dropPartials(opening.result));
     opening.onerror = () => reject(opening.error);
   }).catch((error: unknown) => {
     database = undefined;
@@ -58,6 +99,27 @@ function openDatabase(): Promise<IDBDatabase> {
 
 function chunkRange(name: string): IDBKeyRange {
   return IDBKeyRange.bound([name, 0], [name, Infinity]);
+}
+
+/** Chunks of a file without its record are what a transfer of an earlier run left half-way. */
+async function dropPartials(db: IDBDatabase): Promise<IDBDatabase> {
+  const transaction = db.transaction(['files', 'chunks'], 'readwrite');
+  const finished = committed(transaction);
+  const [names, keys] = await Promise.all([
+    done(transaction.objectStore('files').getAllKeys()),
+    done(transaction.objectStore('chunks').getAllKeys()),
+  ]);
+  const complete = new Set(names);
+  for (const name of new Set((keys as [string, number][]).map(([chunkOf]) => chunkOf))) {
+    if (!complete.has(name)) transaction.objectStore('chunks').delete(chunkRange(name));
+  }
+  await finished;
+  return db;
+}
+
+function mediaType(name: string): string {
+  if (name.endsWith('.pdf')) return 'application/pdf';
+  return name.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg';
 }
 
 /** A file directly in the directory, or in one folder of it: "name" or "folder/name". */
@@ -95,16 +157,10 @@ function idleLimit(limitMs: number | undefined, url: string): IdleLimit {
   return limit;
 }
 
-/** The response's length when it is the length of what we read, else -1. */
-function bodyLength(response: Response): number {
-  const length = response.headers.get('content-length');
-  const encoding = response.headers.get('content-encoding');
-  if (length === null || (encoding !== null && encoding !== 'identity')) return -1;
-  const value = Number(length);
-  return Number.isFinite(value) ? value : -1;
-}
-
 export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
+  /** Stops the transfer under way into each path. */
+  private readonly cancels = new Map<string, AbortController>();
+
   async getDirectory(): Promise<DirectoryResult> {
     return { path: DIRECTORY };
   }
@@ -123,17 +179,34 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
   }
 
   async download({ url, path, connectLimitMs, idleLimitMs }: DownloadOptions): Promise<void> {
+    const name = fileName(path);
     const idle = idleLimit(idleLimitMs, url);
+    const cancel = new AbortController();
+    this.cancels.set(path, cancel);
     try {
-      await this.receive(url, path, idle, connectLimitMs);
+      await this.receive(url, path, idle, AbortSignal.any([idle.signal, cancel.signal]), connectLimitMs);
+    } catch (error) {
+      await this.removeName(await openDatabase(), name).catch(() => undefined);
+      throw error;
     } finally {
       idle.stop();
+      if (this.cancels.get(path) === cancel) this.cancels.delete(path);
     }
   }
 
-  private async receive(url: string, path: string, idle: IdleLimit, connectLimitMs: number | undefined): Promise<void> {
+  async cancelDownload({ path }: FileOptions): Promise<void> {
+    this.cancels.get(path)?.abort(new DownloadCancelledError(path));
+  }
+
+  private async receive(
+    url: string,
+    path: string,
+    idle: IdleLimit,
+    signal: AbortSignal,
+    connectLimitMs: number | undefined,
+  ): Promise<void> {
     const name = fileName(path);
-    const response = await request(url, { method: 'GET', signal: idle.signal }, { connectLimitMs });
+    const response = await request(url, { method: 'GET', signal }, { connectLimitMs });
     const total = bodyLength(response);
     const db = await openDatabase();
     await this.removeName(db, name);
@@ -145,9 +218,13 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     let received = 0;
     let chunkCount = 0;
     const flush = async () => {
+      room().claim(pendingBytes, path);
+      partialBytes.set(name, (partialBytes.get(name) ?? 0) + pendingBytes);
       const transaction = db.transaction('chunks', 'readwrite');
       transaction.objectStore('chunks').put(new Blob(pending as BlobPart[]), [name, chunkCount]);
-      await committed(transaction);
+      await committed(transaction).catch((error: unknown) => {
+        throw asStorageFull(error, path);
+      });
       chunkCount += 1;
       pending = [];
       pendingBytes = 0;
@@ -155,7 +232,7 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     for (;;) {
       idle.restart();
       const { done: finished, value } = await reader.read().catch((error: unknown) => {
-        throw idle.signal.aborted ? idle.signal.reason : error;
+        throw signal.aborted ? signal.reason : error;
       });
       if (finished) break;
       pending.push(value);
@@ -170,17 +247,22 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     const record: FileRecord = { name, size: received, chunkCount };
     transaction.objectStore('files').put(record);
     await committed(transaction);
+    partialBytes.delete(name);
   }
 
   async write({ path, data }: WriteOptions): Promise<void> {
     const name = fileName(path);
     const db = await openDatabase();
     await this.removeName(db, name);
+    room().claim(data.size, path);
     const transaction = db.transaction(['files', 'chunks'], 'readwrite');
     transaction.objectStore('chunks').put(data, [name, 0]);
     const record: FileRecord = { name, size: data.size, chunkCount: 1 };
     transaction.objectStore('files').put(record);
-    await committed(transaction);
+    await committed(transaction).catch((error: unknown) => {
+      room().release(data.size);
+      throw asStorageFull(error, path);
+    });
   }
 
   async copy({ from, to }: CopyOptions): Promise<void> {
@@ -210,13 +292,18 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     if (record === undefined) throw new Error(`no such file: ${path}`);
     const chunks = (await done(transaction.objectStore('chunks').getAll(chunkRange(name)))) as Blob[];
     // Blobs read from IndexedDB stay on disk; joining them copies nothing into memory.
-    return new Blob(chunks, { type: name.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg' });
+    return new Blob(chunks, { type: mediaType(name) });
   }
 
   private async removeName(db: IDBDatabase, name: string): Promise<void> {
     const transaction = db.transaction(['files', 'chunks'], 'readwrite');
-    transaction.objectStore('files').delete(name);
+    const finished = committed(transaction);
+    const files = transaction.objectStore('files');
+    const record = (await done(files.get(name))) as FileRecord | undefined;
+    files.delete(name);
     transaction.objectStore('chunks').delete(chunkRange(name));
-    await committed(transaction);
+    await finished;
+    room().release((record?.size ?? 0) + (partialBytes.get(name) ?? 0));
+    partialBytes.delete(name);
   }
 }
