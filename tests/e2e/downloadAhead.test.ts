@@ -121,7 +121,8 @@ describe('a year downloaded ahead', () => {
     // A restart with no server: the start gives up on the configuration and opens the main frame.
     await page.goto(appUrl());
     await page.getByRole('tab', { name: '我的', exact: true }).click();
-    await visibleText(page, '离线卷库').click();
+    // The home tab, out of reach of the server, offers "离线卷库" too.
+    await page.locator('.my-page').getByText('离线卷库', { exact: true }).click();
     const group = holding(page.locator('.library-group'), ENGLISH_PAPER);
     await expect.poll(() => group.locator('.library-kind').allTextContents()).toEqual(['原卷', '解析', '听力']);
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LastDocument } from '@/viewer/LastDocument';
-import type { LibraryOrigin } from '@/viewer/LibraryIndex';
+import type { DocumentOrigin } from '@/viewer/LibraryIndex';
 import { PaperFileCache } from '@/viewer/PaperFileCache';
 import { MemoryDocuments } from './memoryDocuments';
 import { useFreshDevice } from './memoryStorage';
 
-const PAPER: LibraryOrigin = { variant: 'paper', subject: '数学', name: ' 2022年高考数学试卷（全国乙卷） ', kind: 'yuanjuan' };
-const TOPIC_ANALYSIS: LibraryOrigin = {
+const PAPER: DocumentOrigin = { variant: 'paper', subject: '数学', name: ' 2022年高考数学试卷（全国乙卷） ', kind: 'yuanjuan' };
+const TOPIC_ANALYSIS: DocumentOrigin = {
   variant: 'topic',
   subject: '语文',
   name: '专题05现代文阅读 论述类文本（原卷版）.pdf',
@@ -26,7 +26,7 @@ describe('the document read last', () => {
     const last = new LastDocument(undefined, (value) => saved.push(value));
     const cache = cacheHolding('2022年高考数学试卷（全国乙卷）（空白卷）.pdf', '专题05现代文阅读 论述类文本（解析版）.pdf');
     last.note(PAPER);
-    last.note({ ...PAPER, lastOpened: 5 } as LibraryOrigin);
+    last.note({ ...PAPER, lastOpened: 5 } as DocumentOrigin);
     last.note(TOPIC_ANALYSIS);
     expect(await last.toContinue(cache)).toEqual(TOPIC_ANALYSIS);
     last.dismiss();
