@@ -57,41 +57,58 @@ export async function startPostgres(): Promise<Postgres> {
   };
 }
 
-/** Ends a server we started and removes its folder. */
-async function stopIn(child: ChildProcess, dir: string): Promise<void> {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  await rm(dir, { recursive: true, force: true });
-}
-
 export interface Redis {
   url: string;
   stop(): Promise<void>;
+  /** Stops the server as an outage would, its address kept (a server of our own only); it starts again empty. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+}
+
+/** Ends a child process and waits until it has. */
+async function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Ends a server we started and removes its folder. */
+async function stopIn(child: ChildProcess, dir: string): Promise<void> {
+  await end(child);
+  await rm(dir, { recursive: true, force: true });
 }
 
 export async function startRedis(): Promise<Redis> {
   const given = process.env.REDIS_URL;
-  if (given) return { url: given, stop: async () => {} };
+  if (given) return { url: given, stop: async () => {}, pause: async () => {}, resume: async () => {} };
   const dir = await mkdtemp(join(tmpdir(), 'companion-redis-'));
   const socket = join(dir, 'redis.sock');
-  const child: ChildProcess = spawn('redis-server', ['--port', '0', '--unixsocket', socket, '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('ready to accept connections')) resolve();
+  const start = async () => {
+    const child: ChildProcess = spawn(
+      'redis-server',
+      ['--port', '0', '--unixsocket', socket, '--save', '', '--appendonly', 'no'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve, reject) => {
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('ready to accept connections')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}:\n${output}`)));
     });
-    child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}:\n${output}`)));
-  });
-  child.stdout!.resume();
+    child.stdout!.resume();
+    return child;
+  };
+  let child = await start();
   return {
     url: socket,
     stop: () => stopIn(child, dir),
+    pause: () => end(child),
+    async resume() {
+      child = await start();
+    },
   };
 }
 
