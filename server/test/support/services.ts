@@ -3,7 +3,7 @@
 // with anyone else's). PostgreSQL refuses to run as root: as root, the package's `postgres`
 // user runs it. DATABASE_URL / REDIS_URL name servers to use instead.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { connect, createServer, type AddressInfo } from 'node:net';
@@ -19,6 +19,9 @@ export interface Postgres {
   /** Stops the cluster as an operator's restart would, keeping its data (a cluster of our own only). */
   pause(): void;
   resume(): void;
+  /** Copies the stopped cluster's files aside, or puts that copy back in place of the cluster, as a restore does. */
+  backUp(): void;
+  restore(): void;
 }
 
 /** Runs a PostgreSQL program as a user it accepts: ourselves, or `postgres` when we are root. */
@@ -54,6 +57,17 @@ export async function startPostgres(): Promise<Postgres> {
     },
     pause: () => stopCluster(),
     resume: () => start(),
+    backUp() {
+      stopCluster();
+      execFileSync('cp', ['-a', data!, `${data}.backup`]);
+      start();
+    },
+    restore() {
+      stopCluster();
+      rmSync(data!, { recursive: true, force: true });
+      execFileSync('cp', ['-a', `${data}.backup`, data!]);
+      start();
+    },
   };
 }
 
