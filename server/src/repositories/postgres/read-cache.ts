@@ -30,9 +30,8 @@ export function sharedSnapshot(db: Pick<Database, 'rows'>) {
  * `reset` forgets everything: after the connection to the database was lost, the database may
  * have been replaced (a restore starts its transaction numbers again).
  */
-export function createSharedReadCache(db: Database, { enabled = true, maxEntries = 2000 } = {}) {
+export function createSharedReadCache(snapshot: () => Promise<string>, { enabled = true, maxEntries = 2000 } = {}) {
   const entries = new Map<string, { snapshot: string; value: unknown }>();
-  const snapshot = sharedSnapshot(db);
 
   async function remember<T>(key: string, compute: () => Promise<T>): Promise<T> {
     if (!enabled) return compute();
