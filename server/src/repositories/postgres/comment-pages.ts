@@ -53,6 +53,7 @@ export function createCommentPager(db: Database) {
   const statements = (shown: boolean) => ({
     step: after('time, id', 1, shown),
     page: after(COLUMNS, FORUM_PAGE_SIZE, shown),
+    withOneBefore: after(COLUMNS, FORUM_PAGE_SIZE + 1, shown),
   });
   const [all, shown] = [statements(false), statements(true)];
   /** Per post, in the order last read. */
@@ -89,9 +90,13 @@ export function createCommentPager(db: Database) {
       [place, key] = [place - STEP, { time: rows[0].time, id: rows[0].id }];
       keepNewest(ends, place, key, ENDS_PER_POST);
     }
-    const rows = await readAfter<CommentRow>(sql.page, post, key, place - 1 - first, state);
+    // Skipping, read the comment just before the page too: where this page starts next time.
+    const skip = place - 1 - first;
+    const rows = await readAfter<CommentRow>(skip > 0 ? sql.withOneBefore : sql.page, post, key, Math.max(skip - 1, 0), state);
     if (!rows) return null;
     const comments = rows.filter((row) => row.id !== null);
+    const before = skip > 0 ? comments.shift() : undefined;
+    if (before) keepNewest(ends, first + 1, { time: before.time, id: before.id }, ENDS_PER_POST);
     const last = comments.at(-1);
     if (last) keepNewest(ends, first - comments.length + 1, { time: last.time, id: last.id }, ENDS_PER_POST);
     return comments.map(({ count: _count, moved: _moved, hidden: _hidden, gone: _gone, ...comment }) => comment);
