@@ -22,6 +22,8 @@ export interface Postgres {
   /** Copies the stopped cluster's files aside, or puts that copy back in place of the cluster, as a restore does. */
   backUp(): void;
   restore(): void;
+  /** The running cluster's main process (a cluster of our own only), whose children are its connections. */
+  pid(): number | null;
 }
 
 /** Runs a PostgreSQL program as a user it accepts: ourselves, or `postgres` when we are root. */
@@ -62,6 +64,10 @@ export async function startPostgres(): Promise<Postgres> {
       execFileSync('cp', ['-a', data!, `${data}.backup`]);
       start();
     },
+    pid: () =>
+      data && existsSync(join(data, 'postmaster.pid'))
+        ? Number.parseInt(readFileSync(join(data, 'postmaster.pid'), 'utf8'), 10)
+        : null,
     restore() {
       stopCluster();
       rmSync(data!, { recursive: true, force: true });
@@ -73,6 +79,8 @@ export async function startPostgres(): Promise<Postgres> {
 
 export interface Redis {
   url: string;
+  /** The server's process (a server of our own only). */
+  pid(): number | null;
   stop(): Promise<void>;
   /** Stops the server as an outage would, its address kept (a server of our own only); it starts again empty. */
   pause(): Promise<void>;
@@ -95,7 +103,7 @@ async function stopIn(child: ChildProcess, dir: string): Promise<void> {
 
 export async function startRedis(): Promise<Redis> {
   const given = process.env.REDIS_URL;
-  if (given) return { url: given, stop: async () => {}, pause: async () => {}, resume: async () => {} };
+  if (given) return { url: given, pid: () => null, stop: async () => {}, pause: async () => {}, resume: async () => {} };
   const dir = await mkdtemp(join(tmpdir(), 'companion-redis-'));
   const socket = join(dir, 'redis.sock');
   const start = async () => {
@@ -118,6 +126,7 @@ export async function startRedis(): Promise<Redis> {
   let child = await start();
   return {
     url: socket,
+    pid: () => child.pid ?? null,
     stop: () => stopIn(child, dir),
     pause: () => end(child),
     async resume() {
@@ -137,14 +146,17 @@ export async function freePort(): Promise<number> {
 
 export interface Balancer {
   url: string;
+  /** nginx's main process, whose children are its workers. */
+  pid: number;
   stop(): Promise<void>;
 }
 
 /**
  * nginx with the operator's file (deploy/nginx.conf), its upstream set to `instances` (URLs) and
- * its listening address to a free port on loopback, run in a temporary folder of its own.
+ * its listening address to a free port on loopback, run in a temporary folder of its own with
+ * `workers` worker processes.
  */
-export async function startNginx(instances: string[]): Promise<Balancer> {
+export async function startNginx(instances: string[], { workers = 2 } = {}): Promise<Balancer> {
   const dir = await mkdtemp(join(tmpdir(), 'companion-nginx-'));
   const port = await freePort();
   const upstream = instances.map((url) => `  server ${new URL(url).host} max_fails=1 fail_timeout=5s;`).join('\n');
@@ -158,7 +170,7 @@ export async function startNginx(instances: string[]): Promise<Balancer> {
     [
       // As root nginx would hand its work to `nobody`, who cannot reach this folder.
       userInfo().uid === 0 ? 'user root;' : '',
-      'worker_processes 2;',
+      `worker_processes ${workers};`,
       `pid ${join(dir, 'nginx.pid')};`,
       `error_log ${join(dir, 'error.log')} warn;`,
       'events { worker_connections 1024; }',
@@ -180,6 +192,7 @@ export async function startNginx(instances: string[]): Promise<Balancer> {
   }
   return {
     url,
+    pid: child.pid!,
     stop: () => stopIn(child, dir),
   };
 }
