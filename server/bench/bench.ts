@@ -10,13 +10,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { commandLog, openEngine } from '../src/repositories/open.ts';
+import { canPin, CORES, EVERY_CORE, pin } from './cores.ts';
 import type { NewPost } from '../src/repositories/types.ts';
 import { SAMPLE_CATALOGUE } from '../src/sample/catalogue.ts';
 import { loadSettings } from '../src/settings.ts';
 import { dataPaths } from '../src/storage/data-dir.ts';
 import { startCompanionServer, type CompanionServer } from '../../tests/support/companion.ts';
 import { stalledUpload } from '../test/helpers.ts';
-import { startNginx, startPostgres, startRedis, type Balancer } from '../test/support/services.ts';
+import { startNginx, startPostgres, startRedis } from '../test/support/services.ts';
 
 const POSTS = 100_000;
 const PAGES = POSTS / 10;
@@ -30,6 +31,8 @@ const STALLED_UPLOADS = 20;
 /** Comments of one post: its deep pages once cost a skip of every comment before them. */
 const DEEP_COMMENTS = 1_000_000;
 const DEEP_PAGE = DEEP_COMMENTS / 10;
+/** Of the floor, for that page. */
+const DEEP_PAGE_AIM = 0.2;
 const ROUNDS = 5;
 const SECONDS = 2;
 const CONNECTIONS = 32;
@@ -87,17 +90,27 @@ async function seed(
   return { pinnedPost: firstPost, commentedPost };
 }
 
+/** The load at scale, the same for every setup: 32 connections for each of three instances, and threads to fill them. */
+const AT_SCALE: Load = { connections: 3 * CONNECTIONS, threads: 6 };
+/** nginx's worker processes in front of the instances: enough that the balancer never limits three. */
+const BALANCER_WORKERS = 4;
+
 /**
- * Reads of page 1 and comment writes per second on one SQLite instance (the data folder seeded
- * above), on one PostgreSQL instance and on three behind nginx (a throwaway cluster with durable
- * commits, seeded alike), with the aims of running at scale.
+ * On a throwaway PostgreSQL cluster with durable commits, seeded as the SQLite data folder: the
+ * deep comment page on one PostgreSQL instance beside its floor; and reads of page 1 and comment
+ * writes per second on one SQLite instance, on one PostgreSQL instance, on one behind nginx and on
+ * three behind nginx, with the aims of running at scale. One instance behind the same nginx, with
+ * the same load, is what three are set against: the balancer's cost is in both.
  */
-async function scaleFigures(sqliteDir: string, paths: { page: string; comment: (post: string) => string }): Promise<void> {
+async function postgresFigures(
+  sqliteDir: string,
+  paths: { page: string; comment: string; deepPage: string },
+  names: { scale?: string; deepPage?: string },
+): Promise<void> {
   const postgres = await startPostgres();
   const redis = await startRedis();
   const folders: string[] = [];
-  const servers: CompanionServer[] = [];
-  let balancer: Balancer | undefined;
+  const stops: (() => Promise<void>)[] = [];
   try {
     const admin = new pg.Client(postgres.url);
     await admin.connect();
@@ -107,38 +120,78 @@ async function scaleFigures(sqliteDir: string, paths: { page: string; comment: (
     const databaseUrl = postgres.url.replace('/postgres?', '/bench?');
     const shared = { DATABASE_URL: databaseUrl, REDIS_URL: redis.url, TRUSTED_PROXIES: '127.0.0.1' };
     for (let i = 0; i < 3; i++) folders.push(await mkdtemp(join(tmpdir(), 'companion-bench-pg-')));
-    await seed(folders[0], { env: shared, deepComments: false });
+    await seed(folders[0], { env: shared, deepComments: names.deepPage !== undefined });
+    // The vacuum that the load has coming, done before anything is measured rather than during.
+    const bench = new pg.Client(databaseUrl);
+    await bench.connect();
+    await bench.query('VACUUM (ANALYZE)');
+    await bench.end();
+    const instances: CompanionServer[] = [];
+    for (const folder of folders) {
+      const instance = await startServer(folder, shared);
+      stops.push(instance.stop);
+      instances.push(instance);
+    }
+
+    if (names.deepPage) {
+      const floor = 'floor (/health), PostgreSQL';
+      const measured = await rates(instances[0].url, { [floor]: 'health', [names.deepPage]: paths.deepPage });
+      console.log('\non one PostgreSQL instance, with the in-memory answers');
+      report(measured, floor, { [names.deepPage]: DEEP_PAGE_AIM });
+    }
+    if (!names.scale) return;
+
     const sqlite = await startServer(sqliteDir, {});
-    servers.push(sqlite);
-    for (const folder of folders) servers.push(await startServer(folder, shared));
-    balancer = await startNginx(servers.slice(1).map((server) => server.url));
-    const setups = { SQLite: sqlite.url, PostgreSQL: servers[1].url, '3 × PostgreSQL': balancer.url };
-    const targets = { page: paths.page, comment: paths.comment(`oBenchSpread{cycle:${SPREAD_POSTS}}`) };
-    const rates: Record<string, number[]> = {};
-    for (const url of Object.values(setups)) for (const path of Object.values(targets)) await measure(url, path, 1);
-    for (let round = 0; round < ROUNDS; round++)
-      for (const [setup, url] of Object.entries(setups))
-        for (const [kind, path] of Object.entries(targets))
-          (rates[`${kind} ${setup}`] ??= []).push(await measure(url, path, SECONDS));
-    const rate = (key: string) => median(rates[key]);
+    stops.push(sqlite.stop);
+    const balancers = await Promise.all(
+      [instances.slice(0, 1), instances].map((behind) =>
+        startNginx(
+          behind.map((instance) => instance.url),
+          { workers: BALANCER_WORKERS },
+        ),
+      ),
+    );
+    stops.push(...balancers.map((balancer) => balancer.stop));
+    // This process (the load's threads) first: its children, the servers, move on to their own cores after.
+    pin(process.pid, CORES.load);
+    stops.push(async () => pin(process.pid, EVERY_CORE));
+    for (const balancer of balancers) pin(balancer.pid, CORES.balancer);
+    instances.forEach((instance, i) => pin(instance.pid, CORES.instances[i]));
+    pin(sqlite.pid, CORES.instances[0]);
+    const behindNginx = '3 × PostgreSQL behind nginx';
+    const setups = { SQLite: sqlite.url, PostgreSQL: instances[0].url };
+    const reads = { ...setups, 'PostgreSQL behind nginx': balancers[0].url, [behindNginx]: balancers[1].url };
+    const writes = { ...setups, [behindNginx]: balancers[1].url };
+    const each = (kind: string, urls: Record<string, string>, target: Target) =>
+      Object.fromEntries(Object.entries(urls).map(([setup, url]) => [`${kind} ${setup}`, { url, target }]));
+    // The reads first, then the writes, whose aftermath (autovacuum of the posts whose counts
+    // they moved) would otherwise fall on some rounds of reads and not on others.
+    const measured = {
+      ...(await inTurns(each('page', reads, paths.page), AT_SCALE)),
+      ...(await inTurns(each('comment', writes, paths.comment), AT_SCALE)),
+    };
+    console.log(
+      `\n${names.scale}: page 1 signed out; a committed comment each request, on ${SPREAD_POSTS} posts in turn; ` +
+        `${AT_SCALE.connections} connections from ${AT_SCALE.threads} threads; nginx with ${BALANCER_WORKERS} workers; ` +
+        (canPin ? `cores: ${JSON.stringify(CORES)}` : 'not pinned (fewer than 15 cores)'),
+    );
+    for (const [name, rates] of Object.entries(measured)) console.log(`${name.padEnd(52)} ${spread(rates)}`);
     const verdict = (met: boolean) => (met ? 'meets' : 'BELOW');
-    console.log(`\nat scale (page 1 signed out; a committed comment each request, on ${SPREAD_POSTS} posts in turn)`);
-    for (const key of Object.keys(rates)) console.log(`${key.padEnd(52)} ${spread(rates[key])}`);
-    const threeToOne = rate('page 3 × PostgreSQL') / rate('page PostgreSQL');
-    const pgToSqlite = rate('page PostgreSQL') / rate('page SQLite');
-    console.log(
-      `page 1, three PostgreSQL instances / one: ${threeToOne.toFixed(2)}× (${verdict(threeToOne >= 2.4)} the aim of 2.4×)`,
-    );
-    console.log(
-      `page 1, one PostgreSQL instance / SQLite: ${pgToSqlite.toFixed(2)}× (${verdict(pgToSqlite >= 0.5)} the aim of 0.5×)`,
-    );
-    for (const setup of ['PostgreSQL', '3 × PostgreSQL']) {
-      const writes = rate(`comment ${setup}`);
+    /** The median and range of the round-by-round ratios of two setups' page reads. */
+    const ratio = (label: string, over: string, under: string, aim: number) => {
+      const ratios = measured[`page ${over}`].map((rate, round) => rate / measured[`page ${under}`][round]);
+      const middle = median(ratios);
+      const range = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+      console.log(`page 1, ${label}: ${middle.toFixed(2)}× (${range}; ${verdict(middle >= aim)} the aim of ${aim}×)`);
+    };
+    ratio('three PostgreSQL instances / one, both behind nginx', behindNginx, 'PostgreSQL behind nginx', 2.4);
+    ratio('one PostgreSQL instance / SQLite', 'PostgreSQL', 'SQLite', 0.5);
+    for (const setup of ['PostgreSQL', behindNginx]) {
+      const writes = median(measured[`comment ${setup}`]);
       console.log(`comment writes, ${setup}: ${writes.toFixed(0)}/s (${verdict(writes >= 2000)} the aim of 2,000/s)`);
     }
   } finally {
-    await Promise.all(servers.map((server) => server.stop()));
-    await balancer?.stop();
+    for (const stop of stops) await stop();
     await redis.stop();
     await postgres.stop();
     for (const folder of folders) await rm(folder, { recursive: true, force: true });
@@ -174,12 +227,24 @@ const REQUEST_PATH = fileURLToPath(new URL('./request-path.cjs', import.meta.url
  */
 type Target = string | string[];
 
-async function load(url: string, target: Target, seconds: number): Promise<autocannon.Result> {
+/** How hard the load pushes: connections held open, and the threads that send on them. */
+interface Load {
+  connections: number;
+  threads: number;
+}
+const ONE_SERVER: Load = { connections: CONNECTIONS, threads: LOAD_THREADS };
+
+async function load(
+  url: string,
+  target: Target,
+  seconds: number,
+  { connections, threads } = ONE_SERVER,
+): Promise<autocannon.Result> {
   const paths = Array.isArray(target) ? target : [target];
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
-    workers: LOAD_THREADS,
+    connections,
+    workers: threads,
     duration: seconds,
     // Every target alike, the floor too: each request's path is made by the same function.
     requests: paths.map((path) => ({ path: `/${path}`, setupRequest: REQUEST_PATH })),
@@ -190,8 +255,8 @@ async function load(url: string, target: Target, seconds: number): Promise<autoc
   return result;
 }
 
-async function measure(url: string, target: Target, seconds: number): Promise<number> {
-  const result = await load(url, target, seconds);
+async function measure(url: string, target: Target, seconds: number, pushing = ONE_SERVER): Promise<number> {
+  const result = await load(url, target, seconds, pushing);
   return result.requests.average / (Array.isArray(target) ? target.length : 1);
 }
 
@@ -204,15 +269,20 @@ function choose(targets: Record<string, Target>, floors: Record<string, string[]
   return Object.fromEntries(Object.entries(targets).filter(([name]) => needed(name)));
 }
 
-/** Each target's rates over ROUNDS rounds, taking turns so that a slow moment of the machine hits every target alike. */
-async function rates(url: string, targets: Record<string, Target>): Promise<Record<string, number[]>> {
-  for (const target of Object.values(targets)) await measure(url, target, 1); // warm-up
+/** Each entry's rates over ROUNDS rounds, taking turns so that a slow moment of the machine hits every entry alike. */
+async function inTurns(entries: Record<string, { url: string; target: Target }>, pushing = ONE_SERVER) {
+  for (const { url, target } of Object.values(entries)) await measure(url, target, 1, pushing); // warm-up
   const result: Record<string, number[]> = {};
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, target] of Object.entries(targets)) (result[name] ??= []).push(await measure(url, target, SECONDS));
+    for (const [name, { url, target }] of Object.entries(entries))
+      (result[name] ??= []).push(await measure(url, target, SECONDS, pushing));
   }
   return result;
 }
+
+/** Each of `targets` on one server, in turns. */
+const rates = (url: string, targets: Record<string, Target>) =>
+  inTurns(Object.fromEntries(Object.entries(targets).map(([name, target]) => [name, { url, target }])));
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[]) =>
@@ -300,7 +370,7 @@ try {
     // Capped at 100 posts; the whole list took ~0.6 s an answer, 0.00005 of the floor.
     [heavyUser]: 0.02,
     // Skipping 999,990 comments took 46–126 ms an answer.
-    [deepPage]: 0.2,
+    [deepPage]: DEEP_PAGE_AIM,
   };
   const pairAims = { 'a comment, then forum_getAll page 1': 0.4, [commentThenDeepPage]: 0.4 };
   const cachedTargets = choose(
@@ -371,11 +441,16 @@ try {
     }
   }
 
-  // The same page 1 and comment writes on one SQLite instance, one PostgreSQL instance and three
-  // PostgreSQL instances behind nginx, each in turn in every round.
-  const scaleName = (name: string) => `${name}, SQLite / PostgreSQL / 3 × PostgreSQL`;
-  if (wanted(scaleName('forum_getAll page 1')) || wanted(scaleName('forum_saveComment'))) {
-    await scaleFigures(dataDir, { page: list(1), comment: (post) => commentOn(post) });
+  // The deep page on PostgreSQL, and the same page 1 and comment writes on SQLite, on one
+  // PostgreSQL instance and on three behind nginx, each in turn in every round.
+  const scale = 'at scale: forum_getAll page 1 and forum_saveComment, SQLite / PostgreSQL / 3 × PostgreSQL';
+  const deepPageOnPostgres = `${deepPage}, PostgreSQL`;
+  if (wanted(scale) || wanted(deepPageOnPostgres)) {
+    await postgresFigures(
+      dataDir,
+      { page: list(1), comment: commentOn(`oBenchSpread{cycle:${SPREAD_POSTS}}`), deepPage: deepComments },
+      { scale: wanted(scale) ? scale : undefined, deepPage: wanted(deepPageOnPostgres) ? deepPageOnPostgres : undefined },
+    );
   }
 
   // Last: it deletes what the others read.

@@ -275,6 +275,53 @@ describe('account deletion in steps', () => {
     },
   );
 
+  it('keeps comment pages full while the comments of an account being removed wait for their step', async () => {
+    const LEAVER = 'oPagesLeaver';
+    const comment = (tie_zi_id: string, from_openid: string, time: number) => ({
+      tie_zi_id,
+      content: `${from_openid}${time}`,
+      from_openid,
+      name: 'n',
+      to_openid: '',
+      to_name: '',
+      time,
+    });
+    const post = (tie_zi_id: string) => ({
+      tie_zi_id,
+      openid: 'oHost',
+      name: 'n',
+      text: '帖',
+      time: 1,
+      file_name: '',
+      type: '广场',
+    });
+    // The leaver's comments on the paged post come last in its removal, after many elsewhere.
+    const paged = 'oZPagedPost';
+    const staying = Array.from({ length: 25 }, (_, i) => comment(paged, 'oStaysFan', 1_700_000_000 + 2 * i));
+    await server.app.engine.load({
+      posts: [post('oAElsewhere'), post(paged)],
+      comments: [
+        ...Array.from({ length: 20_000 }, (_, i) => comment('oAElsewhere', LEAVER, i)),
+        ...staying,
+        ...staying.map((c) => comment(paged, LEAVER, c.time + 1)),
+      ],
+    });
+    const page = async (n: number) =>
+      ((await getJson(server, `${API}forum_getComment`, { tie_zi_id: paged, page: n })).body as { content: string }[]).map(
+        (c) => c.content,
+      );
+    const newestFirst = staying.map((c) => c.content).reverse();
+
+    expect((await getJson(server, `${API}logOut`, { openid: LEAVER })).body).toEqual({ code: 1 });
+    for (const n of [2, 1, 3, 4]) expect(await page(n), `page ${n}`).toEqual(newestFirst.slice((n - 1) * 10, n * 10));
+    // Read while the leaver's comments there were still stored.
+    expect(await count(server, 'SELECT COUNT(*) AS n FROM comments WHERE tie_zi_id = ? AND from_openid = ?', paged, LEAVER)).toBe(
+      25,
+    );
+    await expect.poll(() => departing(server, LEAVER), { timeout: 20_000 }).toBe(false);
+    expect(await page(3)).toEqual(newestFirst.slice(20));
+  });
+
   it('finishes at the next start a removal that a stop interrupted', async () => {
     const first = await startTestServer();
     await first.app.forum.addPost({

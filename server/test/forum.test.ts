@@ -734,6 +734,36 @@ describe('the write limit', () => {
     }
   });
 
+  // The counters' store alone: the same on either engine.
+  it.runIf(engine === 'sqlite')('lets writes through while Redis is away and counts again once it is back', async () => {
+    const redis = await startRedis();
+    const counted = await startTestServer({
+      WRITE_LIMIT_PER_MINUTE: '3',
+      WRITE_LIMIT_PER_ADDRESS_PER_MINUTE: '100000',
+      REDIS_URL: redis.url,
+    });
+    let caller = 0;
+    /** Four likes by a new openid, one over its limit. */
+    const burst = async () => {
+      const openid = `oRedisOutage${caller++}`;
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await get(counted, `${API}forum_tieLikes`, { like: 'no', tie_zi_id: 'p', openid })).status);
+      return statuses;
+    };
+    try {
+      expect(await burst()).toEqual([200, 200, 200, 429]);
+      await redis.pause();
+      expect(await burst()).toEqual([200, 200, 200, 200]);
+      expect((await getJson(counted, `${API}forum_getAll`, { page: 1, openid: '', type: '广场' })).status).toBe(200);
+      await redis.resume();
+      await expect.poll(burst).toEqual([200, 200, 200, 429]);
+    } finally {
+      await counted.close();
+      await redis.stop();
+    }
+  });
+
   it('counts each client a trusted reverse proxy forwards on its own', async () => {
     const proxied = await startTestServer({ WRITE_LIMIT_PER_MINUTE: '3', TRUSTED_PROXIES: '127.0.0.1' });
     try {

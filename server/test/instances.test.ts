@@ -68,6 +68,7 @@ describe.runIf(engine === 'postgres')('three instances behind a load balancer', 
       (await (await fetch(`${base}${API}forum_getAll?page=1&openid=&type=${encodeURIComponent('广场')}`)).json()) as {
         tie_zi_id: string;
         comment_count: number;
+        like_count: number;
       }[]
     )[1];
 
@@ -161,5 +162,27 @@ describe.runIf(engine === 'postgres')('three instances behind a load balancer', 
         )
         .toBe(200);
     }
+  });
+
+  it('forgets what it read before when the database comes back restored from a backup', async () => {
+    const instance = instances[1].url;
+    const post = await firstPost(instance);
+    const snapshot = async () => (await db.query<{ s: string }>('SELECT pg_current_snapshot()::text AS s')).rows[0].s;
+    // Not the post list: a read of it would replace what the instance remembers of it.
+    const answers = async () => (await fetch(`${instance}${API}forum_getComment?tie_zi_id=${post.tie_zi_id}&page=1`)).status;
+    postgres.backUp();
+    await expect.poll(answers, { timeout: 20_000 }).toBe(200);
+    expect(await (await comment(instance, post.tie_zi_id, '备份之后')).json()).toBe(1);
+    expect(await firstPost(instance)).toMatchObject({ comment_count: post.comment_count + 1 });
+    const remembered = await snapshot();
+    // The restored cluster counts its transactions on from the backup's: after one write it
+    // reads as the snapshot the instance remembers the list with the comment under.
+    postgres.restore();
+    await expect.poll(answers, { timeout: 20_000 }).toBe(200);
+    expect((await fetch(`${instance}${API}forum_tieLikes?like=no&tie_zi_id=${post.tie_zi_id}&openid=oRestored`)).status).toBe(
+      200,
+    );
+    expect(await snapshot()).toBe(remembered);
+    expect(await firstPost(instance)).toMatchObject({ comment_count: post.comment_count, like_count: post.like_count + 1 });
   });
 });

@@ -12,21 +12,21 @@ function heldQueries() {
 }
 
 describe.runIf(engine === 'postgres')('the snapshot check shared by concurrent reads', () => {
-  it('gives a caller only a query that started after it asked, shared with everyone who asked meanwhile', async () => {
+  it('gives a caller only a query that started after it asked, shared with everyone who asked before it started', async () => {
     const { db, asked, answer } = heldQueries();
     const current = sharedSnapshot(db);
-    const first = current();
+    const [first, second] = [current(), current()];
+    await expect.poll(asked).toBe(1);
     // Asked while the first query is in flight: it may have been taken before their writes committed.
-    const [second, third] = [current(), current()];
-    expect(asked()).toBe(1);
+    const [third, fourth] = [current(), current()];
     answer(0, 'before');
-    expect(await first).toBe('before');
+    expect(await Promise.all([first, second])).toEqual(['before', 'before']);
     await expect.poll(asked).toBe(2);
-    const fourth = current();
+    const fifth = current();
     answer(1, 'after');
-    expect(await Promise.all([second, third])).toEqual(['after', 'after']);
+    expect(await Promise.all([third, fourth])).toEqual(['after', 'after']);
     await expect.poll(asked).toBe(3);
     answer(2, 'later');
-    expect(await fourth).toBe('later');
+    expect(await fifth).toBe('later');
   });
 });

@@ -107,13 +107,24 @@ export async function migrate(pool: pg.Pool, whenNew: (client: pg.PoolClient) =>
   }
 }
 
-/** The pool as the repositories use it: rows of a query, or a transaction; errors as above. */
+/**
+ * The pool as the repositories use it: rows of a query, or a transaction; errors as above. The
+ * repositories' queries are a fixed set of texts, each a prepared statement on every connection,
+ * so that PostgreSQL plans it once rather than at every request (planning a comment page cost
+ * several times what running it did).
+ */
 export function createDatabase(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) names.set(text, (name = `q${names.size}`));
+    return name;
+  };
   return {
     pool,
     async rows<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<R[]> {
       try {
-        return (await pool.query<R>(text, values)).rows;
+        return (await pool.query<R>({ name: nameOf(text), text, values })).rows;
       } catch (error) {
         throw asUnavailable(error);
       }

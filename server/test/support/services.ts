@@ -3,7 +3,7 @@
 // with anyone else's). PostgreSQL refuses to run as root: as root, the package's `postgres`
 // user runs it. DATABASE_URL / REDIS_URL name servers to use instead.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { connect, createServer, type AddressInfo } from 'node:net';
@@ -19,6 +19,11 @@ export interface Postgres {
   /** Stops the cluster as an operator's restart would, keeping its data (a cluster of our own only). */
   pause(): void;
   resume(): void;
+  /** Copies the stopped cluster's files aside, or puts that copy back in place of the cluster, as a restore does. */
+  backUp(): void;
+  restore(): void;
+  /** The running cluster's main process (a cluster of our own only), whose children are its connections. */
+  pid(): number | null;
 }
 
 /** Runs a PostgreSQL program as a user it accepts: ourselves, or `postgres` when we are root. */
@@ -54,44 +59,79 @@ export async function startPostgres(): Promise<Postgres> {
     },
     pause: () => stopCluster(),
     resume: () => start(),
+    backUp() {
+      stopCluster();
+      execFileSync('cp', ['-a', data!, `${data}.backup`]);
+      start();
+    },
+    pid: () =>
+      data && existsSync(join(data, 'postmaster.pid'))
+        ? Number.parseInt(readFileSync(join(data, 'postmaster.pid'), 'utf8'), 10)
+        : null,
+    restore() {
+      stopCluster();
+      rmSync(data!, { recursive: true, force: true });
+      execFileSync('cp', ['-a', `${data}.backup`, data!]);
+      start();
+    },
   };
-}
-
-/** Ends a server we started and removes its folder. */
-async function stopIn(child: ChildProcess, dir: string): Promise<void> {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  await rm(dir, { recursive: true, force: true });
 }
 
 export interface Redis {
   url: string;
+  /** The server's process (a server of our own only). */
+  pid(): number | null;
   stop(): Promise<void>;
+  /** Stops the server as an outage would, its address kept (a server of our own only); it starts again empty. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+}
+
+/** Ends a child process and waits until it has. */
+async function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Ends a server we started and removes its folder. */
+async function stopIn(child: ChildProcess, dir: string): Promise<void> {
+  await end(child);
+  await rm(dir, { recursive: true, force: true });
 }
 
 export async function startRedis(): Promise<Redis> {
   const given = process.env.REDIS_URL;
-  if (given) return { url: given, stop: async () => {} };
+  if (given) return { url: given, pid: () => null, stop: async () => {}, pause: async () => {}, resume: async () => {} };
   const dir = await mkdtemp(join(tmpdir(), 'companion-redis-'));
   const socket = join(dir, 'redis.sock');
-  const child: ChildProcess = spawn('redis-server', ['--port', '0', '--unixsocket', socket, '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('ready to accept connections')) resolve();
+  const start = async () => {
+    const child: ChildProcess = spawn(
+      'redis-server',
+      ['--port', '0', '--unixsocket', socket, '--save', '', '--appendonly', 'no'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve, reject) => {
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('ready to accept connections')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}:\n${output}`)));
     });
-    child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}:\n${output}`)));
-  });
-  child.stdout!.resume();
+    child.stdout!.resume();
+    return child;
+  };
+  let child = await start();
   return {
     url: socket,
+    pid: () => child.pid ?? null,
     stop: () => stopIn(child, dir),
+    pause: () => end(child),
+    async resume() {
+      child = await start();
+    },
   };
 }
 
@@ -106,14 +146,17 @@ export async function freePort(): Promise<number> {
 
 export interface Balancer {
   url: string;
+  /** nginx's main process, whose children are its workers. */
+  pid: number;
   stop(): Promise<void>;
 }
 
 /**
  * nginx with the operator's file (deploy/nginx.conf), its upstream set to `instances` (URLs) and
- * its listening address to a free port on loopback, run in a temporary folder of its own.
+ * its listening address to a free port on loopback, run in a temporary folder of its own with
+ * `workers` worker processes.
  */
-export async function startNginx(instances: string[]): Promise<Balancer> {
+export async function startNginx(instances: string[], { workers = 2 } = {}): Promise<Balancer> {
   const dir = await mkdtemp(join(tmpdir(), 'companion-nginx-'));
   const port = await freePort();
   const upstream = instances.map((url) => `  server ${new URL(url).host} max_fails=1 fail_timeout=5s;`).join('\n');
@@ -127,7 +170,7 @@ export async function startNginx(instances: string[]): Promise<Balancer> {
     [
       // As root nginx would hand its work to `nobody`, who cannot reach this folder.
       userInfo().uid === 0 ? 'user root;' : '',
-      'worker_processes 2;',
+      `worker_processes ${workers};`,
       `pid ${join(dir, 'nginx.pid')};`,
       `error_log ${join(dir, 'error.log')} warn;`,
       'events { worker_connections 1024; }',
@@ -149,6 +192,7 @@ export async function startNginx(instances: string[]): Promise<Balancer> {
   }
   return {
     url,
+    pid: child.pid!,
     stop: () => stopIn(child, dir),
   };
 }

@@ -6,7 +6,7 @@ import { createDepartures } from './departures.ts';
 import { createForumRepository, insertComments, insertPost, LIKE } from './forum.ts';
 import { createPapersRepository, insertPapers } from './papers.ts';
 import { createPicturesRepository } from './pictures.ts';
-import { createSharedReadCache } from './read-cache.ts';
+import { createSharedReadCache, sharedSnapshot } from './read-cache.ts';
 import { createUsersRepository } from './users.ts';
 
 interface Options {
@@ -59,7 +59,9 @@ export async function openPostgres({ url, poolSize, readCache, officialOpenids, 
     throw error;
   }
   const db = createDatabase(pool);
-  const caches = [0, 1, 2].map(() => createSharedReadCache(db, { enabled: readCache }));
+  // One snapshot check for every list an instance remembers: its requests share each query.
+  const snapshot = sharedSnapshot(db);
+  const caches = [0, 1, 2].map(() => createSharedReadCache(snapshot, { enabled: readCache }));
   // A new connection after a lost one: the database may be another (a restore), so nothing read before holds.
   pool.on('connect', () => caches.forEach((cache) => cache.reset()));
   const departures = createDepartures(db);
@@ -69,7 +71,12 @@ export async function openPostgres({ url, poolSize, readCache, officialOpenids, 
     forum: createForumRepository(db, { pages: caches[1], viewers: caches[2] }),
     users: createUsersRepository(db, officialOpenids, { begin: departures.begin, start: removal.start }),
     pictures: createPicturesRepository(db),
-    load: (rows) => db.transaction((client) => loadRows(client, rows)),
+    async load(rows) {
+      await db.transaction((client) => loadRows(client, rows));
+      // Figures for the planner at once: until autovacuum came round, a deep comment page of a
+      // post loaded with a million comments sorted all of them for every step.
+      await db.rows('ANALYZE papers, users, posts, comments, likes');
+    },
     // A post and its pictures are one transaction: a crash leaves nothing behind but removals to go on with.
     async removeLeftovers() {
       (await departures.pending()).forEach((openid) => removal.start(openid));

@@ -1,24 +1,23 @@
 import type { Database } from '../../storage/postgres.ts';
 
 /**
- * The current snapshot, one query shared by every caller that arrives while none is in flight or
- * while one is: such a caller gets the next query, which starts after it arrived, so it never
- * sees a snapshot older than its request. Under load a handful of queries then serve hundreds of
- * requests, instead of one round trip each.
+ * The current snapshot, one query shared by every caller that asks before it starts: a query
+ * starts once the one in flight has answered and the event loop has taken in what arrived with
+ * it. A caller therefore never sees a snapshot taken before it asked, and under load one query
+ * serves the requests of a whole turn of the loop instead of one round trip each.
  */
 export function sharedSnapshot(db: Pick<Database, 'rows'>) {
-  let running: Promise<string> | undefined;
+  let inFlight: Promise<unknown> = Promise.resolve();
   let next: Promise<string> | undefined;
   const read = async () => (await db.rows<{ s: string }>('SELECT pg_current_snapshot()::text AS s'))[0].s;
-  const current = (): Promise<string> => {
-    if (!running) return (running = read().finally(() => (running = undefined)));
-    next ??= running.then(
-      () => ((next = undefined), current()),
-      () => ((next = undefined), current()),
-    );
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  return (): Promise<string> => {
+    next ??= inFlight.then(turn, turn).then(() => {
+      next = undefined;
+      return (inFlight = read());
+    });
     return next;
   };
-  return current;
 }
 
 /**
@@ -30,9 +29,8 @@ export function sharedSnapshot(db: Pick<Database, 'rows'>) {
  * `reset` forgets everything: after the connection to the database was lost, the database may
  * have been replaced (a restore starts its transaction numbers again).
  */
-export function createSharedReadCache(db: Database, { enabled = true, maxEntries = 2000 } = {}) {
+export function createSharedReadCache(snapshot: () => Promise<string>, { enabled = true, maxEntries = 2000 } = {}) {
   const entries = new Map<string, { snapshot: string; value: unknown }>();
-  const snapshot = sharedSnapshot(db);
 
   async function remember<T>(key: string, compute: () => Promise<T>): Promise<T> {
     if (!enabled) return compute();
