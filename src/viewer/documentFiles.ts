@@ -1,0 +1,29 @@
+// A paper's or topic's document files, asked for from the cache as soon as their page is made.
+import { getPaperFileCache, type ProgressListener } from './PaperFileCache';
+import type { PaperKind } from './paperFileNames';
+import { preparePdfJs } from './pdfjs';
+
+export interface DocumentOrigin {
+  variant: 'paper' | 'topic';
+  subject: string;
+  name: string;
+}
+
+/**
+ * The local path of one document's file ("" when it could not be obtained); a second call for
+ * the same file joins the first. A file that downloads gets pdf.js ready while its bytes come in,
+ * so that it opens as soon as it is stored. pdf.js is loaded only once the first bytes are in:
+ * loaded sooner, its evaluation fell between the cache's steps and the request left about 40 ms
+ * later.
+ */
+export function prepareDocumentFile({ variant, subject, name }: DocumentOrigin, kind: PaperKind, onProgress?: ProgressListener) {
+  let arriving = false;
+  const progress: ProgressListener = (report) => {
+    if (!arriving) preparePdfJs();
+    arriving = true;
+    onProgress?.(report);
+  };
+  return variant === 'paper'
+    ? getPaperFileCache().preparePaperFile(subject, name, kind, progress)
+    : getPaperFileCache().prepareTopicFile(subject, name, kind, progress);
+}
