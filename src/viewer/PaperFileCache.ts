@@ -116,7 +116,7 @@ export class PaperFileCache {
 
   /** Where the cached file `fileName` lies; no check. */
   async localFilePath(fileName: string): Promise<string> {
-    return `${await this.directory()}/${fileName}`;
+    return `${await this.lookUpDirectory()}/${fileName}`;
   }
 
   /**
@@ -124,7 +124,7 @@ export class PaperFileCache {
    * on in the order they asked: a plugin's answers may come in any order, and a preparation that
    * went on before an earlier one of its file took a turn behind a later file waiting for it.
    */
-  private directory(): Promise<string> {
+  lookUpDirectory(): Promise<string> {
     this.directoryPath ??= this.files.getDirectory().then(
       ({ path }) => path,
       (error: unknown) => {
