@@ -1,6 +1,6 @@
-// A paper's or topic's document files, asked for from the cache as soon as their page is made.
+// A paper's or topic's document files, asked for from the cache as soon as the way to their page begins.
 import { getPaperFileCache, type ProgressListener } from './PaperFileCache';
-import type { PaperKind } from './paperFileNames';
+import { PAPER_KINDS, type PaperKind } from './paperFileNames';
 import { preparePdfJs } from './pdfjs';
 
 export interface DocumentOrigin {
@@ -26,4 +26,9 @@ export function prepareDocumentFile({ variant, subject, name }: DocumentOrigin, 
   return variant === 'paper'
     ? getPaperFileCache().preparePaperFile(subject, name, kind, progress)
     : getPaperFileCache().prepareTopicFile(subject, name, kind, progress);
+}
+
+/** Both files of a paper or topic, the blank paper's first; the document views that join them report what fails. */
+export function prepareDocumentFiles(origin: DocumentOrigin): void {
+  for (const kind of PAPER_KINDS) prepareDocumentFile(origin, kind).catch(() => undefined);
 }

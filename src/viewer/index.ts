@@ -2,3 +2,4 @@
 export { openStoreForRating } from './storeRating';
 export { LIBRARY_TEXTS } from './texts';
 export { preparePaperPageAhead } from './paperPageAhead';
+export { prepareDocumentFiles } from './documentFiles';

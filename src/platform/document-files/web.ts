@@ -105,6 +105,13 @@ function bodyLength(response: Response): number {
 }
 
 export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
+  constructor() {
+    super();
+    // Opened as the plugin loads, ahead of the first file: opening (on a first run, creating) the
+    // database took about 25 ms, which held up a paper's first request.
+    openDatabase().catch(() => undefined);
+  }
+
   async getDirectory(): Promise<DirectoryResult> {
     return { path: DIRECTORY };
   }
