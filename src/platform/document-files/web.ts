@@ -151,13 +151,16 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     let pendingBytes = 0;
     let received = 0;
     let chunkCount = 0;
-    const flush = async () => {
-      const transaction = db.transaction('chunks', 'readwrite');
+    const putPending = (transaction: IDBTransaction) => {
       transaction.objectStore('chunks').put(new Blob(pending as BlobPart[]), [name, chunkCount]);
-      await committed(transaction);
       chunkCount += 1;
       pending = [];
       pendingBytes = 0;
+    };
+    const flush = async () => {
+      const transaction = db.transaction('chunks', 'readwrite');
+      putPending(transaction);
+      await committed(transaction);
     };
     for (;;) {
       idle.restart();
@@ -171,9 +174,9 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
       this.notifyListeners('progress', { path, received, total });
       if (pendingBytes >= CHUNK_BYTES) await flush();
     }
-    if (pendingBytes > 0) await flush();
-
-    const transaction = db.transaction('files', 'readwrite');
+    // The last piece and the file's record are one commit: the file is whole the moment it is listed.
+    const transaction = db.transaction(['chunks', 'files'], 'readwrite');
+    if (pendingBytes > 0) putPending(transaction);
     const record: FileRecord = { name, size: received, chunkCount };
     transaction.objectStore('files').put(record);
     await committed(transaction);
