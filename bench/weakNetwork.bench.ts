@@ -6,8 +6,9 @@
 // - a tap on a paper's row that is not cached until its page 1 is drawn.
 // Each beside its floor: the same requests (those the app made, read off the link) in the order
 // the app must make them, from a bare page with nothing else, in a phone of its own, same order.
-import { writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { startAppRig } from '../tests/support/appRig';
 import { launchBrowser } from '../tests/support/chromium';
@@ -21,6 +22,9 @@ const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const AIM_RATIO = 1.2;
 const SEEN = '__seen ';
 const FLOOR_PAGE = 'weak-network-floor.html';
+/** Where the floor page finds pdf.js's library, beside the app's own copy of its character maps and fonts. */
+const FLOOR_PDFJS = 'weak-network-floor-pdfjs';
+const pdfjsBuild = fileURLToPath(new URL('../node_modules/pdfjs-dist/build/', import.meta.url));
 const STEPS = ['start', 'forum', 'paper'] as const;
 type Step = (typeof STEPS)[number];
 
@@ -31,6 +35,8 @@ type Step = (typeof STEPS)[number];
 interface FloorStep {
   wait: string[];
   alongside: string[];
+  /** Then pdf.js opens the first answer waited for and draws its page 1 at the app's size. */
+  draw?: boolean;
 }
 
 /**
@@ -39,12 +45,35 @@ interface FloorStep {
  * `window.requestsInOrder` does the same later on.
  */
 const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0} canvas{display:block;width:100vw}</style>
 <script>
   const read = async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+  let pdfjs;
+  let worker;
+  // pdf.js loaded and its worker started, as the app's are while its file downloads.
+  window.readyPdfJs = async () => {
+    pdfjs = await import('./${FLOOR_PDFJS}/pdf.min.mjs');
+    pdfjs.GlobalWorkerOptions.workerSrc = './${FLOOR_PDFJS}/pdf.worker.min.mjs';
+    worker = new pdfjs.PDFWorker();
+    await worker.promise;
+  };
+  // Page 1 fitted to the screen's width at the screen's pixels, as the app draws it, until the frame that shows it.
+  const drawFirstPage = async (bytes) => {
+    const resources = { cMapUrl: './pdfjs/cmaps/', cMapPacked: true, standardFontDataUrl: './pdfjs/standard_fonts/', wasmUrl: './pdfjs/wasm/' };
+    const document = await pdfjs.getDocument({ data: new Uint8Array(bytes), worker, ...resources }).promise;
+    const page = await document.getPage(1);
+    const viewport = page.getViewport({ scale: (innerWidth / page.getViewport({ scale: 1 }).width) * devicePixelRatio });
+    const canvas = Object.assign(window.document.createElement('canvas'), { width: viewport.width, height: viewport.height });
+    window.document.body.replaceChildren(canvas);
+    await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+    await new Promise(requestAnimationFrame);
+    void document.destroy();
+  };
   window.requestsInOrder = async (steps) => {
-    for (const { wait, alongside } of steps) {
+    for (const { wait, alongside, draw } of steps) {
       alongside.forEach((url) => void read(url));
-      await Promise.all(wait.map(read));
+      const answers = await Promise.all(wait.map(read));
+      if (draw) await drawFirstPage(answers[0]);
     }
     return performance.now();
   };
@@ -118,9 +147,11 @@ async function firstPaperName(serverUrl: string): Promise<string> {
   return ((await answer.json()) as Record<string, { name: string }[]>)['语文']![0]!.name;
 }
 
+type FloorFigure = Step | 'paperBeside' | 'paperDrawn';
+
 interface Round {
   app: Record<Step, number>;
-  floor: Record<Step | 'paperBeside', number>;
+  floor: Record<FloorFigure, number>;
   made: Map<Step, string[]>;
 }
 
@@ -133,7 +164,7 @@ const ANALYSIS = /%EF%BC%88%E8%A7%A3%E6%9E%90%E5%8D%B7%EF%BC%89\.pdf$/;
  * paper's first and the analysis's after it, and with `analysisBeside` the floor makes the
  * two side by side, as two downloads at once would.
  */
-function floorSteps(made: Map<Step, string[]>, analysisBeside = false): Record<Step, FloorStep[]> {
+function floorSteps(made: Map<Step, string[]>, { analysisBeside = false, draw = false } = {}): Record<Step, FloorStep[]> {
   const of = (step: Step, pattern: RegExp) => made.get(step)!.filter((url) => pattern.test(url));
   const alone = (wait: string[]): FloorStep => ({ wait, alongside: [] });
   return {
@@ -141,7 +172,7 @@ function floorSteps(made: Map<Step, string[]>, analysisBeside = false): Record<S
     start: [alone(of('start', /config500\.json/)), alone(of('start', /\/get\?/))],
     // The pictures and avatars are named by the first page's rows.
     forum: [alone(of('forum', /forum_getAll/)), alone(of('forum', /file\/(tieziImage|headImage)\//))],
-    paper: [{ wait: of('paper', BLANK_PAPER), alongside: analysisBeside ? of('paper', ANALYSIS) : [] }],
+    paper: [{ wait: of('paper', BLANK_PAPER), alongside: analysisBeside ? of('paper', ANALYSIS) : [], draw }],
   };
 }
 
@@ -172,12 +203,11 @@ async function oneRound(browser: Browser, appUrl: string, linkUrl: string, paper
   }
 }
 
-/** The floors of one round, in a phone of their own; `paperBeside`: the blank paper's request with the analysis's beside it. */
-async function floorRound(
-  browser: Browser,
-  appUrl: string,
-  made: Map<Step, string[]>,
-): Promise<Record<Step | 'paperBeside', number>> {
+/**
+ * The floors of one round, in a phone of their own; `paperBeside`: the blank paper's request with
+ * the analysis's beside it; `paperDrawn`: the blank paper's request, then pdf.js drawing its page 1.
+ */
+async function floorRound(browser: Browser, appUrl: string, made: Map<Step, string[]>): Promise<Record<FloorFigure, number>> {
   const steps = floorSteps(made);
   const context = await phoneContext(browser);
   try {
@@ -194,7 +224,9 @@ async function floorRound(
     );
     const forum = await inOrder(steps.forum);
     const paper = await inOrder(steps.paper);
-    return { start, forum, paper, paperBeside: await inOrder(floorSteps(made, true).paper) };
+    const paperBeside = await inOrder(floorSteps(made, { analysisBeside: true }).paper);
+    await page.evaluate(() => (window as unknown as { readyPdfJs: () => Promise<void> }).readyPdfJs());
+    return { start, forum, paper, paperBeside, paperDrawn: await inOrder(floorSteps(made, { draw: true }).paper) };
   } finally {
     await context.close();
   }
@@ -217,10 +249,13 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     await writeFile(join(rig.outDir, FLOOR_PAGE), FLOOR_HTML);
+    await mkdir(join(rig.outDir, FLOOR_PDFJS));
+    for (const file of ['pdf.min.mjs', 'pdf.worker.min.mjs'])
+      await copyFile(join(pdfjsBuild, file), join(rig.outDir, FLOOR_PDFJS, file));
     const paper = await firstPaperName(rig.serverUrl);
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) rounds.push(await oneRound(browser, rig.appUrl, link!.url, paper));
-    const series = (side: 'app' | 'floor', step: Step | 'paperBeside') =>
+    const series = (side: 'app' | 'floor', step: FloorFigure) =>
       rounds.map((round) => (round[side] as Record<string, number>)[step]!);
     console.log(
       `weak mobile network for the server's answers (${LINK.roundTripMs} ms round trip, ${LINK.downKbps / 1000} Mbps down, ` +
@@ -247,6 +282,18 @@ async function main(): Promise<void> {
         `    the blank paper's request with the analysis's beside it, two downloads at once: ${describeSpread(series('floor', 'paperBeside'), 'ms')}`,
       );
       console.log(`    ratio to it: ${describeSpread(ratios(series('app', step), series('floor', 'paperBeside')), '×', 2)}`);
+      // The cache stores the whole file before its view opens it, so pdf.js parses and draws only
+      // after the last byte: a cost of the order itself, which the request's floor leaves out.
+      const drawnFloor = series('floor', 'paperDrawn');
+      console.log(
+        `    the blank paper's request, then pdf.js (loaded, its worker started) drawing page 1 from its bytes, the least the ` +
+          `order costs: ${describeSpread(drawnFloor, 'ms')}; of it, the drawing after the last byte: ` +
+          `${describeSpread(
+            drawnFloor.map((drawn, round) => drawn - series('floor', 'paper')[round]!),
+            'ms',
+          )}`,
+      );
+      console.log(`    ratio to it: ${describeSpread(ratios(series('app', step), drawnFloor), '×', 2)}`);
     }
   } finally {
     await browser.close();

@@ -2,20 +2,38 @@
 // Pages above the main frame get their arguments as query parameters.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { RouteLocationNamedRaw, RouteRecordRaw, Router } from 'vue-router';
+import type { NavigationGuardWithThis, RouteLocationNamedRaw, RouteRecordRaw, Router } from 'vue-router';
 import { bindNavigator, type PageName } from '@/core/navigation';
 import { loadMainFrame } from './mainFrameCode';
 import StartupPage from './StartupPage.vue';
 
 type PageRoute = RouteRecordRaw & { name: PageName };
 
+/**
+ * A paper's or topic's files are asked for as the navigation to its page begins: building the
+ * page first held an uncached file's request up by about 15 ms.
+ */
+function askForFiles(variant: 'paper' | 'topic', nameParameter: 'name' | 'file'): NavigationGuardWithThis<undefined> {
+  return (to) => {
+    const { subject, [nameParameter]: name } = to.query;
+    if (typeof subject === 'string' && typeof name === 'string') {
+      void import('@/viewer').then((viewer) => viewer.prepareDocumentFiles({ variant, subject, name }));
+    }
+  };
+}
+
 const routes: (PageRoute | RouteRecordRaw)[] = [
   { name: 'startup', path: '/', component: StartupPage },
   { name: 'consent', path: '/consent', component: () => import('./ConsentPage.vue') },
   { name: 'main', path: '/main', component: loadMainFrame },
   { name: 'infoSettings', path: '/info-settings', component: () => import('@/catalogue/InfoSettingsPage.vue') },
-  { name: 'paper', path: '/paper', component: () => import('@/viewer/PaperPage.vue') },
-  { name: 'topicPaper', path: '/topic-paper', component: () => import('@/viewer/TopicPaperPage.vue') },
+  { name: 'paper', path: '/paper', component: () => import('@/viewer/PaperPage.vue'), beforeEnter: askForFiles('paper', 'name') },
+  {
+    name: 'topicPaper',
+    path: '/topic-paper',
+    component: () => import('@/viewer/TopicPaperPage.vue'),
+    beforeEnter: askForFiles('topic', 'file'),
+  },
   { name: 'paperActions', path: '/paper-actions', component: () => import('@/viewer/PaperActionsPage.vue') },
   { name: 'signIn', path: '/sign-in', component: () => import('@/account/SignInPage.vue') },
   { name: 'settings', path: '/settings', component: () => import('@/account/SettingsPage.vue') },

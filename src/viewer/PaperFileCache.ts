@@ -82,6 +82,7 @@ export class PaperFileCache {
    * after another, in the order the preparations started, the blank paper's comes first.
    */
   private lastTurn: Promise<void> = Promise.resolve();
+  private directoryPath: Promise<string> | undefined;
 
   constructor(private readonly files: DocumentFilesPlugin) {}
 
@@ -177,8 +178,23 @@ export class PaperFileCache {
 
   /** Where the cached file `fileName` lies; no check. */
   async localFilePath(fileName: string): Promise<string> {
-    const { path } = await this.files.getDirectory();
-    return `${path}/${fileName}`;
+    return `${await this.lookUpDirectory()}/${fileName}`;
+  }
+
+  /**
+   * The documents directory, asked for once. Every caller awaits the same answer, so callers go
+   * on in the order they asked: a plugin's answers may come in any order, and a preparation that
+   * went on before an earlier one of its file took a turn behind a later file waiting for it.
+   */
+  lookUpDirectory(): Promise<string> {
+    this.directoryPath ??= this.files.getDirectory().then(
+      ({ path }) => path,
+      (error: unknown) => {
+        this.directoryPath = undefined;
+        throw error;
+      },
+    );
+    return this.directoryPath;
   }
 
   private shared(

@@ -3,3 +3,5 @@ export { default as DownloadAheadBar } from './DownloadAheadBar.vue';
 export { openStoreForRating } from './storeRating';
 export { LIBRARY_TEXTS } from './texts';
 export { default as ContinueReading } from './ContinueReading.vue';
+export { preparePaperPageAhead } from './paperPageAhead';
+export { prepareDocumentFiles } from './documentFiles';

@@ -124,6 +124,27 @@ describe('preparing a paper file', () => {
     );
   });
 
+  it('serves preparations that join one under way in the order asked, whatever order the directory answers in', async () => {
+    // A page asks for its two files, and its two document views ask again: the directory lookups
+    // of a lazily loaded plugin may answer in any order.
+    const lookups: (() => void)[] = [];
+    vi.spyOn(documents, 'getDirectory').mockImplementation(
+      () => new Promise((resolve) => lookups.push(() => resolve({ path: '/docs' }))),
+    );
+    const prepared = Promise.all([
+      cache.preparePaperFile('英语', '卷一', 'yuanjuan'),
+      cache.preparePaperFile('英语', 'A B', 'jiexi'),
+      cache.preparePaperFile('英语', '卷一', 'yuanjuan'),
+      cache.preparePaperFile('英语', 'A B', 'jiexi'),
+    ]);
+    for (const answer of lookups.reverse()) answer();
+    const [blank, analysis] = ['/docs/卷一（空白卷）.pdf', '/docs/A B（解析卷）.pdf'];
+    await expect(prepared).resolves.toEqual([blank, analysis, blank, analysis]);
+    expect(transfers).toEqual(
+      ['卷一（空白卷）.pdf', 'A B（解析卷）.pdf'].flatMap((name) => [`asked ${name}`, `answered ${name}`]),
+    );
+  });
+
   it.each([
     ['a file missing on the server', '无此卷', /^Error parsing asset file!HTTP 404/],
     ['a connection cut half-way', 'cut', /^Error parsing asset file!/],

@@ -161,6 +161,13 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
   /** Stops the transfer under way into each path. */
   private readonly cancels = new Map<string, AbortController>();
 
+  constructor() {
+    super();
+    // Opened as the plugin loads, ahead of the first file: opening (on a first run, creating) the
+    // database took about 25 ms, which held up a paper's first request.
+    openDatabase().catch(() => undefined);
+  }
+
   async getDirectory(): Promise<DirectoryResult> {
     return { path: DIRECTORY };
   }
@@ -217,17 +224,20 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     let pendingBytes = 0;
     let received = 0;
     let chunkCount = 0;
-    const flush = async () => {
+    const putPending = (transaction: IDBTransaction) => {
       room().claim(pendingBytes, path);
       partialBytes.set(name, (partialBytes.get(name) ?? 0) + pendingBytes);
-      const transaction = db.transaction('chunks', 'readwrite');
       transaction.objectStore('chunks').put(new Blob(pending as BlobPart[]), [name, chunkCount]);
-      await committed(transaction).catch((error: unknown) => {
-        throw asStorageFull(error, path);
-      });
       chunkCount += 1;
       pending = [];
       pendingBytes = 0;
+    };
+    const flush = async () => {
+      const transaction = db.transaction('chunks', 'readwrite');
+      putPending(transaction);
+      await committed(transaction).catch((error: unknown) => {
+        throw asStorageFull(error, path);
+      });
     };
     for (;;) {
       idle.restart();
@@ -241,12 +251,14 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
       this.notifyListeners('progress', { path, received, total });
       if (pendingBytes >= CHUNK_BYTES) await flush();
     }
-    if (pendingBytes > 0) await flush();
-
-    const transaction = db.transaction('files', 'readwrite');
+    // The last piece and the file's record are one commit: the file is whole the moment it is listed.
+    const transaction = db.transaction(['chunks', 'files'], 'readwrite');
+    if (pendingBytes > 0) putPending(transaction);
     const record: FileRecord = { name, size: received, chunkCount };
     transaction.objectStore('files').put(record);
-    await committed(transaction);
+    await committed(transaction).catch((error: unknown) => {
+      throw asStorageFull(error, path);
+    });
     partialBytes.delete(name);
   }
 
