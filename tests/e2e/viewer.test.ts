@@ -202,11 +202,13 @@ describe('an English recording once played', () => {
     await phone.page.getByRole('button', { name: '播放', exact: true }).click();
     await phone.page.getByRole('button', { name: '暂停', exact: true }).waitFor();
     await expect.poll(async () => Object.keys((await paperCache(phone.page)).sizes)).toContain(recording);
-    const origin = await phone.page.evaluate((file) => {
-      const rows = JSON.parse(localStorage.getItem('CapacitorStorage.juanji.libraryIndex') ?? '[]') as [string, unknown][];
-      return rows.find(([name]) => name === file)?.[1];
-    }, recording);
-    expect(origin).toMatchObject({ variant: 'paper', subject: '英语', name: ENGLISH_PAPER, kind: 'listening' });
+    // The library notes the file once it is stored, a moment after the cache lists it.
+    const origin = () =>
+      phone.page.evaluate((file) => {
+        const rows = JSON.parse(localStorage.getItem('CapacitorStorage.juanji.libraryIndex') ?? '[]') as [string, unknown][];
+        return rows.find(([name]) => name === file)?.[1];
+      }, recording);
+    await expect.poll(origin).toMatchObject({ variant: 'paper', subject: '英语', name: ENGLISH_PAPER, kind: 'listening' });
 
     await phone.page.goBack();
     heads.length = 0;
