@@ -21,8 +21,9 @@ function dialog(page: Page, header: string) {
     .filter({ has: page.getByRole('heading', { name: header, exact: true }) });
 }
 
+/** The countdown, also while a dialog is up: an open alert hides the page behind it from screen readers. */
 function timeLeft(page: Page) {
-  return page.getByRole('timer').filter({ visible: true });
+  return page.getByRole('timer', { includeHidden: true }).filter({ visible: true });
 }
 
 /** What the countdown shows now; "" while there is none (read without waiting for one). */
@@ -109,6 +110,7 @@ describe('a mock exam', () => {
     const { page } = await phoneWithClock();
     await startSitting(page);
     await page.clock.fastForward('02:00:00');
+    await dialog(page, '考试结束').waitFor();
     await expect.poll(() => timeLeftText(page)).toBe('考试结束');
     await dialog(page, '考试结束').getByRole('button', { name: '交卷', exact: true }).click();
     await dialog(page, '登记得分').getByRole('button', { name: '稍后再填', exact: true }).click();
