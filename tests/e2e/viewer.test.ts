@@ -336,6 +336,19 @@ describe('a long paper', () => {
       await scrollToPage(number);
       await document.locator(`.page[data-page-number="${number}"] canvas`).waitFor({ state: 'attached', timeout: 20_000 });
     }
+    // The drawn pages on the screen are painted; one farther than a quarter of the screen's height is not.
+    const paintingRight = () =>
+      document.locator('.pdf-scroller').evaluate((scroller) => {
+        const screen = scroller.getBoundingClientRect();
+        const drawn = [...scroller.querySelectorAll<HTMLElement>('.page')].filter((page) => page.querySelector('canvas')?.width);
+        return drawn.every((page) => {
+          const box = page.getBoundingClientRect();
+          const distance = Math.max(screen.top - box.bottom, box.top - screen.bottom, 0);
+          const unpainted = getComputedStyle(page.querySelector('.canvasWrapper')!).contentVisibility === 'hidden';
+          return distance === 0 ? !unpainted : distance <= screen.height / 4 + 2 || unpainted;
+        });
+      });
+    await expect.poll(paintingRight).toBe(true);
     // A page is let go once its drawing has ended, which may be after the screen has left it.
     await expect.poll(drawnPages).not.toContain(1);
     await expect.poll(async () => Math.min(...(await drawnPages()))).toBeGreaterThanOrEqual(13);
