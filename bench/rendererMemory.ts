@@ -1,7 +1,7 @@
 // The whole memory of a page's renderer process, not only its JavaScript heap: the proportional
 // set size (PSS) that Linux counts for the process, read from /proc.
 import { readFile } from 'node:fs/promises';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 interface ProcessInfo {
   type: string;
@@ -43,25 +43,58 @@ export async function largestRendererBytes(browser: Browser): Promise<number> {
   }
 }
 
-/** PSS in bytes of each renderer process (the browser's own interface's left out) and of the GPU process. */
-export async function rendererAndGpuSizes(browser: Browser): Promise<{ renderers: number[]; gpu: number }> {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const [renderers, gpu] = await Promise.all([processSizes(cdp, ['renderer']), processSizes(cdp, ['GPU'])]);
-    return { renderers, gpu: gpu.reduce((sum, bytes) => sum + bytes, 0) };
-  } finally {
-    await cdp.detach();
-  }
+/** CPU seconds so far of each renderer process, by process id. */
+async function rendererCpuTimes(cdp: CDPSession): Promise<Map<number, number>> {
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: (ProcessInfo & { cpuTime: number })[] };
+  return new Map(processInfo.filter(({ type }) => type === 'renderer').map(({ id, cpuTime }) => [id, cpuTime]));
 }
 
 /**
- * A sampler of what the browser's pages cost: the PSS of its renderer processes (each page's main
- * thread, its workers such as pdf.js's, its canvases) and of its GPU process, in bytes. Run one
- * page per browser so that the figure is that page's.
+ * The process id of the renderer that runs `page` (with its workers): the renderer whose CPU
+ * time grows while the page computes for a moment. The browser's own interface has renderers
+ * of its own (the omnibox popup's pages among them, which no flag marks), and no phone's web
+ * view has them.
  */
-export async function rendererAndGpuBytes(browser: Browser): Promise<() => Promise<number>> {
+async function pageRendererId(cdp: CDPSession, page: Page): Promise<number> {
+  const before = await rendererCpuTimes(cdp);
+  await page.evaluate(() => {
+    const until = performance.now() + 300;
+    while (performance.now() < until);
+  });
+  const grown = [...(await rendererCpuTimes(cdp))].map(([id, cpu]) => [id, cpu - (before.get(id) ?? 0)] as const);
+  const [busiest] = grown.sort((a, b) => b[1] - a[1]);
+  if (busiest === undefined) throw new Error('no renderer process');
+  return busiest[0];
+}
+
+async function gpuBytes(cdp: CDPSession): Promise<number> {
+  return (await processSizes(cdp, ['GPU'])).reduce((sum, bytes) => sum + bytes, 0);
+}
+
+/**
+ * A sampler of what `page` costs: the PSS of its renderer process (its main thread, its workers
+ * such as pdf.js's, its canvases) and of the GPU process, in bytes. Run one page per browser so
+ * that the GPU process's figure is that page's.
+ */
+export async function rendererAndGpuBytes(browser: Browser, page: Page): Promise<() => Promise<number>> {
   const cdp = await browser.newBrowserCDPSession();
-  return async () => (await processSizes(cdp, ['renderer', 'GPU'])).reduce((sum, bytes) => sum + bytes, 0);
+  const renderer = await pageRendererId(cdp, page);
+  return async () => (await pssBytes(renderer)) + (await gpuBytes(cdp));
+}
+
+/** PSS in bytes of `page`'s renderer, of the browser's other renderers (its own interface's) and of the GPU process. */
+export async function rendererAndGpuSizes(
+  browser: Browser,
+  page: Page,
+): Promise<{ renderer: number; others: number[]; gpu: number }> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const renderer = await pageRendererId(cdp, page);
+    const others = [...(await rendererCpuTimes(cdp)).keys()].filter((id) => id !== renderer);
+    return { renderer: await pssBytes(renderer), others: await Promise.all(others.map(pssBytes)), gpu: await gpuBytes(cdp) };
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** What Chromium says holds a page's memory, in bytes, from one detailed memory dump. */

@@ -306,11 +306,11 @@ async function describeHolders(browser: Browser, page: Page): Promise<string> {
       .map((canvas) => `${canvas.width}×${canvas.height}`),
   );
   const sizes = [...new Set(canvases)].map((size) => `${canvases.filter((other) => other === size).length}× ${size}`);
-  const { renderers, gpu } = await rendererAndGpuSizes(browser);
+  const { renderer, others, gpu } = await rendererAndGpuSizes(browser, page);
   const held = await memoryBreakdown(browser);
   const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
   return (
-    `renderers ${renderers.map(mb).join(' + ')}, GPU process ${mb(gpu)}; ` +
+    `its renderer ${mb(renderer)}, GPU process ${mb(gpu)} (left out: the browser's own interface's renderers, ${others.map(mb).join(' + ')}); ` +
     `canvases ${sizes.join(', ')}: ${mb(held.canvases)}; compositor copies ${mb(held.compositorCopies)}; ` +
     `DOM heap ${mb(held.domHeap)}; JavaScript ${mb(held.mainHeap)} + worker ${mb(held.workerHeaps)}; malloc ${mb(held.malloc)}`
   );
@@ -337,7 +337,7 @@ async function benchScrollMemory(appUrl: string, floorUrl: string, paper: (typeo
     try {
       const page = await openApp(browser, appUrl);
       await untilFirstPageInPlace(page, TOP_PAPER, tapRow(paper.name));
-      app.push(await scrollToEnd(page, `${TOP_PAPER} .pdf-scroller`, await rendererAndGpuBytes(browser)));
+      app.push(await scrollToEnd(page, `${TOP_PAPER} .pdf-scroller`, await rendererAndGpuBytes(browser, page)));
       holders.app = await describeHolders(browser, page);
       if (!(await drawnSharp(page, TOP_PAPER, paper.pages))) {
         throw new Error(`the app did not draw the last page of the ${paper.what} sharp`);
@@ -351,7 +351,7 @@ async function benchScrollMemory(appUrl: string, floorUrl: string, paper: (typeo
       await floor.goto(floorUrl);
       await floor.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
       await untilFirstPageInPlace(floor, '#viewer', `window.openFloor(${JSON.stringify(paper.name)});`);
-      bare.push(await scrollToEnd(floor, '#container', await rendererAndGpuBytes(browser)));
+      bare.push(await scrollToEnd(floor, '#container', await rendererAndGpuBytes(browser, floor)));
       holders.bare = await describeHolders(browser, floor);
     } finally {
       await browser.close();

@@ -4,9 +4,10 @@
 // just past them in the direction of the scroll, so every other page is released as pdf.js
 // releases its own: the canvas, the link layer and the page's resources in the library. The page
 // just behind the screen goes too (about 50 MB less at the peak of a long paper's scroll): when
-// the scroll turns back, it is the page ahead, which pdf.js draws first. A
-// document that is not the one shown (the other side of a paper) needs no more than the pages
-// that come into sight when it slides in, so it draws none ahead and keeps none beside them.
+// the scroll turns back, it is the page ahead, which pdf.js draws first. A document that is not
+// the one shown (the other side of a paper) draws nothing, and once it is out of sight keeps
+// nothing drawn: chosen, it draws its pages in sight as its 400 ms slide starts, which moves
+// hardly at all in its first tenth, long enough for a text page.
 
 /** What this module uses of a pdf.js page view. */
 interface PageView {
@@ -18,7 +19,6 @@ interface PageView {
 interface VisiblePages {
   first?: { id: number };
   last?: { id: number };
-  views?: { view: { detailView?: unknown } }[];
 }
 
 /** What this module uses of pdf.js's drawing queue. */
@@ -42,34 +42,30 @@ interface RenderingStates {
   FINISHED: number;
 }
 
+/** Which drawn pages a document keeps. */
+export type PagesKept = 'onScreenAndAhead' | 'onScreen' | 'none';
+
 /**
- * Releases every drawn page (or page whose drawing pdf.js paused when it left the screen) that is
- * neither on the screen nor, when `withAhead`, the one just past it in the direction of the
- * scroll: pdf.js draws that one ahead, so it must stay drawn or pdf.js would draw it again at once.
+ * Releases every drawn page (or page whose drawing pdf.js paused when it left the screen) but
+ * those `kept`: the pages on the screen, and with them the one just past it in the direction of
+ * the scroll, which pdf.js draws ahead, so that it must stay drawn or pdf.js would draw it again at once.
  */
-export function releaseFarPages(viewer: Viewer, states: RenderingStates, withAhead = true): void {
+export function releaseFarPages(viewer: Viewer, states: RenderingStates, kept: PagesKept): void {
   const { first, last } = viewer._getVisiblePages() as VisiblePages;
-  if (first === undefined || last === undefined) return;
-  const ahead = withAhead ? 1 : 0;
+  // Before pdf.js knows what is on the screen, nothing counts as far from it.
+  if (kept !== 'none' && (first === undefined || last === undefined)) return;
+  const ahead = kept === 'onScreenAndAhead' ? 1 : 0;
   const [above, below] = viewer.scroll.down ? [0, ahead] : [ahead, 0];
   for (let index = 0; index < viewer.pagesCount; index++) {
     const view = viewer.getPageView(index);
-    const far = view.id < first.id - above || view.id > last.id + below;
+    const far = kept === 'none' || view.id < first!.id - above || view.id > last!.id + below;
     const held = view.renderingState === states.FINISHED || view.renderingState === states.PAUSED;
     if (far && held) view.destroy();
   }
 }
 
-/**
- * Keeps pdf.js's drawing queue to the pages on the screen (and their sharper zoomed-in parts)
- * while `drawsAhead()` is false: the page it would draw ahead is left undrawn until it is true.
- */
-export function drawAheadOnlyWhen(queue: DrawingQueue, drawsAhead: () => boolean): void {
+/** Keeps pdf.js's drawing queue from drawing anything while `draws()` is false. */
+export function drawOnlyWhile(queue: DrawingQueue, draws: () => boolean): void {
   const pick = queue.getHighestPriority.bind(queue);
-  queue.getHighestPriority = (visible, ...rest) => {
-    const next = pick(visible, ...rest);
-    if (next === null || drawsAhead()) return next;
-    const onScreen = (visible as VisiblePages).views ?? [];
-    return onScreen.some(({ view }) => view === next || view.detailView === next) ? next : null;
-  };
+  queue.getHighestPriority = (visible, ...rest) => (draws() ? pick(visible, ...rest) : null);
 }

@@ -188,10 +188,11 @@ describe('an English paper', () => {
     await waitForLog(phone, 'Current player state: disposed');
     await phone.page.route(`${serverUrl()}**`, (route) => route.abort());
     await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('英语')}&name=${encodeURIComponent(ENGLISH_PAPER)}`);
-    await expectFirstPageDrawn(phone.page, 0);
-    await visibleText(phone.page, '解析').click();
+    // It reopens on the side shown last.
     await expectFirstPageDrawn(phone.page, 1);
     expect(await visibleText(phone.page, '去评价').count()).toBe(0);
+    await visibleText(phone.page, '原卷').click();
+    await expectFirstPageDrawn(phone.page, 0);
   });
 });
 
@@ -222,17 +223,22 @@ describe('an English recording once played', () => {
 });
 
 describe('a paper of another subject', () => {
-  it('sends no HEAD request, shows no listening panel and draws the analysis unasked after the blank paper, also opened without a slide', async () => {
+  it('sends no HEAD request, shows no listening panel and opens the analysis unasked after the blank paper, also opened without a slide', async () => {
     const { phone, heads } = await phoneOnPaper('数学', MATHS_PAPER, { preferences: { hint: 1, store: 1 } });
+    /** The analysis is open once pdf.js has laid out its pages; the side not shown draws none of them. */
+    const analysisOpened = () =>
+      documentPage(phone.page, 1).locator('.page[data-page-number="1"]').waitFor({ state: 'attached' });
     await expectFirstPageDrawn(phone.page, 0);
-    await expectFirstPageDrawn(phone.page, 1);
+    await analysisOpened();
     expect(heads).toEqual([]);
     expect(await visibleText(phone.page, '音频太大 加载较慢 耐心等待').count()).toBe(0);
     // As the first page of a fresh start the paper page comes without a slide.
     await phone.page.goto(`${appUrl()}paper?subject=${encodeURIComponent('数学')}&name=${encodeURIComponent(MATHS_PAPER)}`);
     await expectFirstPageDrawn(phone.page, 0);
-    await expectFirstPageDrawn(phone.page, 1);
+    await analysisOpened();
     expect(await phone.page.locator('.paper-title.selected').textContent()).toBe('原卷');
+    await visibleText(phone.page, '解析').click();
+    await expectFirstPageDrawn(phone.page, 1);
   });
 
   it('fits pages to the width and enlarges them when two fingers spread apart', async () => {
@@ -356,6 +362,19 @@ describe('a long paper', () => {
       await scrollToPage(number);
       await document.locator(`.page[data-page-number="${number}"] canvas`).waitFor({ state: 'attached', timeout: 20_000 });
     }
+    // The drawn pages on the screen are painted; one farther than a quarter of the screen's height is not.
+    const paintingRight = () =>
+      document.locator('.pdf-scroller').evaluate((scroller) => {
+        const screen = scroller.getBoundingClientRect();
+        const drawn = [...scroller.querySelectorAll<HTMLElement>('.page')].filter((page) => page.querySelector('canvas')?.width);
+        return drawn.every((page) => {
+          const box = page.getBoundingClientRect();
+          const distance = Math.max(screen.top - box.bottom, box.top - screen.bottom, 0);
+          const unpainted = getComputedStyle(page.querySelector('.canvasWrapper')!).contentVisibility === 'hidden';
+          return distance === 0 ? !unpainted : distance <= screen.height / 4 + 2 || unpainted;
+        });
+      });
+    await expect.poll(paintingRight).toBe(true);
     // A page is let go once its drawing has ended, which may be after the screen has left it.
     await expect.poll(drawnPages).not.toContain(1);
     await expect.poll(async () => Math.min(...(await drawnPages()))).toBeGreaterThanOrEqual(13);
@@ -365,9 +384,9 @@ describe('a long paper', () => {
     await expectFirstPageDrawn(phone.page, 0);
   });
 
-  it('draws only the pages in sight of the side not shown, shows them drawn at once when chosen, then draws ahead', async () => {
+  it('draws nothing on the side not shown, its pages in sight once it is chosen, then ahead, and nothing on the side left', async () => {
     const phone = await openLongPaper();
-    // Counts the canvases the side not shown ever puts in place: a page released and drawn again counts twice.
+    // Counts the canvases the side not shown ever puts in place.
     await documentPage(phone.page, 1).evaluate((root) => {
       const counter = window as { canvasesAdded?: number };
       counter.canvasesAdded = 0;
@@ -376,25 +395,23 @@ describe('a long paper', () => {
           counter.canvasesAdded! += [...record.addedNodes].filter((node) => node instanceof HTMLCanvasElement).length;
       }).observe(root, { childList: true, subtree: true });
     });
-    await expectFirstPageDrawn(phone.page, 1);
+    await expectFirstPageDrawn(phone.page, 0);
     type Pages = { drawn: number[]; inSight: number[] };
-    const allInSightDrawn = ({ drawn, inSight }: Pages) => inSight.every((page) => drawn.includes(page));
-    const onlyInSightDrawn = ({ drawn, inSight }: Pages) => drawn.join() === inSight.join();
-    await expect.poll(async () => allInSightDrawn(await pagesOf(phone, 1))).toBe(true);
-    // The side shown has drawn its page ahead by now; the side not shown draws none.
+    const allInSightDrawn = ({ drawn, inSight }: Pages) => inSight.length > 0 && inSight.every((page) => drawn.includes(page));
+    // The side shown has drawn its page ahead, and the analysis has opened its pages, by now.
     await expect
       .poll(async () => (await pagesOf(phone, 0)).drawn.length)
       .toBeGreaterThan((await pagesOf(phone, 0)).inSight.length);
-    const hidden = await pagesOf(phone, 1);
-    expect(hidden.drawn).toEqual(hidden.inSight);
-    expect(await phone.page.evaluate(() => (window as { canvasesAdded?: number }).canvasesAdded)).toBe(hidden.inSight.length);
+    await expect.poll(async () => (await pagesOf(phone, 1)).inSight.length).toBeGreaterThan(0);
+    expect((await pagesOf(phone, 1)).drawn).toEqual([]);
+    expect(await phone.page.evaluate(() => (window as { canvasesAdded?: number }).canvasesAdded)).toBe(0);
 
     await visibleText(phone.page, '解析').click();
-    expect((await pagesOf(phone, 1)).drawn).toContain(1);
-    await expect.poll(async () => (await pagesOf(phone, 1)).drawn).toContain(Math.max(...hidden.inSight) + 1);
-    // The blank paper, now the side not shown, keeps only its pages in sight (a page still being
-    // drawn is let go once drawn).
-    await expect.poll(async () => onlyInSightDrawn(await pagesOf(phone, 0))).toBe(true);
+    await expect.poll(async () => allInSightDrawn(await pagesOf(phone, 1))).toBe(true);
+    const { inSight } = await pagesOf(phone, 1);
+    await expect.poll(async () => (await pagesOf(phone, 1)).drawn).toContain(Math.max(...inSight) + 1);
+    // The blank paper, out of sight once the switch is over, keeps no page drawn.
+    await expect.poll(async () => (await pagesOf(phone, 0)).drawn).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawAheadOnlyWhen, releaseFarPages } from '@/viewer/farPages';
+import { drawOnlyWhile, releaseFarPages, type PagesKept } from '@/viewer/farPages';
 
 const STATES = { INITIAL: 0, RUNNING: 1, PAUSED: 2, FINISHED: 3 };
 
@@ -14,9 +14,9 @@ function release(
   {
     busy = [],
     paused = [],
-    withAhead = true,
+    kept = 'onScreenAndAhead',
     down = true,
-  }: { busy?: number[]; paused?: number[]; withAhead?: boolean; down?: boolean } = {},
+  }: { busy?: number[]; paused?: number[]; kept?: PagesKept; down?: boolean } = {},
 ): number[] {
   const released: number[] = [];
   const views = Array.from({ length: 12 }, (_, index) => {
@@ -32,7 +32,7 @@ function release(
     getPageView: (index: number) => views[index]!,
     _getVisiblePages: () => visible,
   };
-  releaseFarPages(viewer, STATES, withAhead);
+  releaseFarPages(viewer, STATES, kept);
   return released;
 }
 
@@ -55,31 +55,23 @@ describe('releasing the pages far from the screen', () => {
     expect(release([6, 7], [6, 7], { paused: [3, 8] })).toEqual([3]);
   });
 
-  it('keeps only the pages on the screen of a document that is not shown', () => {
-    expect(release([1, 2], [1, 2, 3], { withAhead: false })).toEqual([3]);
-    expect(release([6, 7], [5, 6, 7, 8], { busy: [9], withAhead: false, down: false })).toEqual([5, 8]);
+  it('keeps only the pages on the screen of a document that slides out, and none of one out of sight', () => {
+    expect(release([1, 2], [1, 2, 3], { kept: 'onScreen' })).toEqual([3]);
+    expect(release([6, 7], [5, 6, 7, 8], { busy: [9], kept: 'onScreen', down: false })).toEqual([5, 8]);
+    expect(release([6, 7], [5, 6, 7, 8], { busy: [9], paused: [4], kept: 'none' })).toEqual([4, 5, 6, 7, 8]);
+    expect(release(undefined, [1, 2], { kept: 'none' })).toEqual([1, 2]);
   });
 });
 
-describe('drawing ahead only while the document is shown', () => {
-  const onScreen = { id: 1, detailView: { id: 'page 1 zoomed' } };
-  const ahead = { id: 3 };
-  const visible = { views: [{ view: onScreen }, { view: { id: 2 } }] };
-
-  /** What the queue draws next when pdf.js's own choice is `next`. */
-  function drawnNext(next: object | null, shown: boolean): unknown {
-    const queue = { getHighestPriority: (_visible: object) => next };
-    drawAheadOnlyWhen(queue, () => shown);
-    return queue.getHighestPriority(visible);
-  }
+describe('drawing only while the document is shown', () => {
+  const next = { id: 3 };
 
   it.each([
-    ['a page on the screen, hidden', onScreen, false, onScreen],
-    ['the zoomed-in part of a page on the screen, hidden', onScreen.detailView, false, onScreen.detailView],
-    ['the page ahead, hidden', ahead, false, null],
-    ['the page ahead, shown', ahead, true, ahead],
-    ['nothing left to draw', null, true, null],
-  ] as const)('%s', (_case, next, shown, expected) => {
-    expect(drawnNext(next, shown)).toBe(expected);
+    ['shown: what pdf.js chooses', true, next],
+    ['not shown: nothing', false, null],
+  ] as const)('%s', (_case, shown, expected) => {
+    const queue = { getHighestPriority: (_visible: object) => next };
+    drawOnlyWhile(queue, () => shown);
+    expect(queue.getHighestPriority({})).toBe(expected);
   });
 });
