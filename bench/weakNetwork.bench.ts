@@ -5,7 +5,8 @@
 // - a tap on the forum tab until its first page's cards show their pictures and avatars;
 // - a tap on a paper's row that is not cached until its page 1 is drawn.
 // Each beside its floor: the same requests (those the app made, read off the link) in the order
-// the app must make them, from a bare page with nothing else, in a phone of its own, same order.
+// the app must make them, from a bare page with nothing else, in a phone of its own, same order;
+// for the paper, followed by pdf.js drawing page 1 from the file's bytes.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -272,28 +273,32 @@ async function main(): Promise<void> {
       console.log(`  ${labels[step]}`);
       console.log(`    the app: ${describeSpread(series('app', step), 'ms')}`);
       console.log(
-        `    floor, the same requests in the order they must come (${needed.map(describeStep).join(' then ')}): ` +
+        `    the same requests in the order they must come (${needed.map(describeStep).join(' then ')}): ` +
           describeSpread(series('floor', step), 'ms'),
       );
       console.log(`    the app's requests to the server in the last round: ${describeRequests(made, link!.url)}`);
-      console.log(ratioLine('  ratio', ratios(series('app', step), series('floor', step)), AIM_RATIO));
-      if (step !== 'paper') continue;
+      if (step !== 'paper') {
+        console.log(ratioLine('  ratio to them', ratios(series('app', step), series('floor', step)), AIM_RATIO));
+        continue;
+      }
+      console.log(`    ratio to them: ${describeSpread(ratios(series('app', step), series('floor', step)), '×', 2)}`);
       console.log(
         `    the blank paper's request with the analysis's beside it, two downloads at once: ${describeSpread(series('floor', 'paperBeside'), 'ms')}`,
       );
       console.log(`    ratio to it: ${describeSpread(ratios(series('app', step), series('floor', 'paperBeside')), '×', 2)}`);
       // The cache stores the whole file before its view opens it, so pdf.js parses and draws only
-      // after the last byte: a cost of the order itself, which the request's floor leaves out.
+      // after the last byte: a cost of that order, which the request alone leaves out. The floor of
+      // the page drawn is the request, then the drawing.
       const drawnFloor = series('floor', 'paperDrawn');
       console.log(
-        `    the blank paper's request, then pdf.js (loaded, its worker started) drawing page 1 from its bytes, the least the ` +
-          `order costs: ${describeSpread(drawnFloor, 'ms')}; of it, the drawing after the last byte: ` +
+        `    floor, the blank paper's request, then pdf.js (loaded, its worker started) drawing page 1 from its bytes, as the ` +
+          `file must be stored whole before it is shown: ${describeSpread(drawnFloor, 'ms')}; of it, the drawing after the last byte: ` +
           `${describeSpread(
             drawnFloor.map((drawn, round) => drawn - series('floor', 'paper')[round]!),
             'ms',
           )}`,
       );
-      console.log(`    ratio to it: ${describeSpread(ratios(series('app', step), drawnFloor), '×', 2)}`);
+      console.log(ratioLine('  ratio to it', ratios(series('app', step), drawnFloor), AIM_RATIO));
     }
   } finally {
     await browser.close();
