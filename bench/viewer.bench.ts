@@ -31,7 +31,8 @@ const PAPERS = { short: '基准试卷50页', long: '基准试卷300页', scanned
 const BIG_MB = 50;
 const ROUNDS = 7;
 const SLIDE_TRACES = 3;
-const MEMORY_ROUNDS = 3;
+/** Single rounds' peaks land up to 50 MB apart (the garbage collectors' headroom as the scroll goes on). */
+const MEMORY_ROUNDS = 5;
 const AIMS = { firstPage: 1.3, memoryRatio: 1.1, download: 0.5 };
 /** The papers scrolled to their end for the memory figures, and the app's peak each must stay under. */
 const SCROLLED = [
