@@ -249,10 +249,8 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
   );
   console.log(ratioLine('ratio, in place, to the floor with the slide', ratios(inPlace, bareSliding), AIMS.firstPage));
   console.log(`  floor, pdf.js's own viewer reopening the same file in a bare page: ${describeSpread(bare, 'ms')}`);
-  console.log(
-    ratioLine('ratio, in place', ratios(inPlace, bare), AIMS.firstPage) +
-      ' (this floor slides nothing in; the slide alone is longer)',
-  );
+  // No aim against this floor: it slides nothing in, and the slide alone is longer than 1.3× its drawing.
+  console.log(`  ratio, in place: ${describeSpread(ratios(inPlace, bare), '×', 2)} (what the slide costs)`);
   console.log(`  ratio, first drawn: ${describeSpread(ratios(drawn, bare), '×', 2)}`);
   console.log(
     `  floor keeping one pdf.js worker for all its documents, as the app does: ${describeSpread(bareKeepingWorker, 'ms')}`,
