@@ -33,7 +33,7 @@ const ROUNDS = 7;
 const SLIDE_TRACES = 3;
 /** Single rounds' peaks land up to 50 MB apart (the garbage collectors' headroom as the scroll goes on). */
 const MEMORY_ROUNDS = 5;
-const AIMS = { firstPage: 1.3, memoryRatio: 1.1, download: 0.5 };
+const AIMS = { firstPage: 1.3, memoryRatio: 1.1, download: 0.5, droppedPerSlide: 1 };
 /** The papers scrolled to their end for the memory figures, and the app's peak each must stay under. */
 const SCROLLED = [
   { name: PAPERS.long, pages: 300, what: '300-page paper', memoryMb: 300 },
@@ -218,8 +218,9 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
     app.push(await untilFirstPageInPlace(page, TOP_PAPER, tapRow(PAPERS.short)));
     await backToHome(page);
   }
-  await floor.close();
-  // Apart from the timed rounds, as tracing slows the page down: the slide-in's frames.
+  // Apart from the timed rounds, as tracing slows the page down: the slide-in's frames. The floor's
+  // page stays open, idle behind the app, until they are over: closing it tears its renderer down,
+  // which stalled the display for about 100 ms (six frames) in the first slide traced after it.
   const slides: AnimationFrames[] = [];
   for (let round = 0; round < SLIDE_TRACES; round++) {
     slides.push(
@@ -229,6 +230,7 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
     );
     await backToHome(page);
   }
+  await floor.close();
   const inPlace = app.map((times) => times.inPlace);
   const drawn = app.map((times) => times.drawn);
   const drawnInTime = app.filter((times) => times.drawn <= times.slideOver).length;
@@ -259,6 +261,11 @@ async function benchFirstPage(page: Page, floorUrl: string): Promise<void> {
   console.log(
     `  the slide-in's display frames, traced in ${SLIDE_TRACES} more rounds: ${sum('frames')}, ` +
       `${sum('dropped')} dropped, ${sum('withoutMainThread')} shown without the main thread's update`,
+  );
+  const mostDropped = Math.max(...slides.map((frames) => frames.dropped));
+  console.log(
+    `  most frames dropped in one slide: ${mostDropped}   (aim: at most ${AIMS.droppedPerSlide}) ` +
+      (mostDropped <= AIMS.droppedPerSlide ? 'met' : 'NOT MET'),
   );
 }
 
