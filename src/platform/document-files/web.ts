@@ -73,9 +73,11 @@ function room(): DeviceRoom {
 /** Bytes stored so far by each transfer under way, not yet counted in a file record. */
 const partialBytes = new Map<string, number>();
 
-/** The browser's own storage quota tells a full device the same way. */
-function asStorageFull(error: unknown, path: string): unknown {
-  return error instanceof DOMException && error.name === 'QuotaExceededError' ? new StorageFullError(path) : error;
+/** The commit of a write into `path`; the browser's own storage quota tells a full device the same way. */
+function committedOrFull(transaction: IDBTransaction, path: string): Promise<void> {
+  return committed(transaction).catch((error: unknown) => {
+    throw error instanceof DOMException && error.name === 'QuotaExceededError' ? new StorageFullError(path) : error;
+  });
 }
 
 let database: Promise<IDBDatabase> | undefined;
@@ -235,9 +237,7 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     const flush = async () => {
       const transaction = db.transaction('chunks', 'readwrite');
       putPending(transaction);
-      await committed(transaction).catch((error: unknown) => {
-        throw asStorageFull(error, path);
-      });
+      await committedOrFull(transaction, path);
     };
     for (;;) {
       idle.restart();
@@ -256,9 +256,7 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     if (pendingBytes > 0) putPending(transaction);
     const record: FileRecord = { name, size: received, chunkCount };
     transaction.objectStore('files').put(record);
-    await committed(transaction).catch((error: unknown) => {
-      throw asStorageFull(error, path);
-    });
+    await committedOrFull(transaction, path);
     partialBytes.delete(name);
   }
 
@@ -271,9 +269,9 @@ export class DocumentFilesWeb extends WebPlugin implements DocumentFilesPlugin {
     transaction.objectStore('chunks').put(data, [name, 0]);
     const record: FileRecord = { name, size: data.size, chunkCount: 1 };
     transaction.objectStore('files').put(record);
-    await committed(transaction).catch((error: unknown) => {
+    await committedOrFull(transaction, path).catch((error: unknown) => {
       room().release(data.size);
-      throw asStorageFull(error, path);
+      throw error;
     });
   }
 
